@@ -1,0 +1,66 @@
+import { test, expect, openApp } from './support/fixtures.ts';
+import { WelcomePage } from './pages/WelcomePage.ts';
+import { SideMenu } from './pages/SideMenu.ts';
+
+const storedSession = {
+  user_data: JSON.stringify({ Id: 7, Email: 'ada@example.com', User_name: 'Ada', Mobile: '+447700900001', token: 'x'.repeat(64) }),
+};
+const OFFLINE_TEXT = "We can't reach the Kestro network. Please check your connection.";
+
+test.describe('start-up and routes', () => {
+  test('a fresh start opens on the welcome screen', async ({ page }) => {
+    await openApp(page);
+    await new WelcomePage(page).expectShown();
+  });
+
+  test('a start with a stored session record opens on the welcome screen too', async ({ page }) => {
+    await openApp(page, '', storedSession);
+    await new WelcomePage(page).expectShown();
+  });
+
+  test('an unknown address leads to the welcome screen', async ({ page }) => {
+    await openApp(page, '#/app/nowhere');
+    await new WelcomePage(page).expectShown();
+  });
+});
+
+test.describe('side menu', () => {
+  test('a visitor going back from welcome sees the map with the visitor menu', async ({ page }) => {
+    await openApp(page);
+    await new WelcomePage(page).back();
+    await expect(page).toHaveURL(/#\/app\/map$/);
+    const menu = new SideMenu(page);
+    await menu.open();
+    await menu.expectEntries(['Welcome to Kestro', 'Login']);
+    await expect(page.locator('ion-menu').getByText('My Rides')).toHaveCount(0);
+  });
+
+  test('a known user sees the greeting and the four entries', async ({ page }) => {
+    await openApp(page, '', storedSession);
+    await new WelcomePage(page).back();
+    const menu = new SideMenu(page);
+    await menu.open();
+    await menu.expectEntries(['Hi Ada', 'My Rides', 'Payment', 'Give Free Rides', 'Settings']);
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('your_app_name_user')))!)).toMatchObject({ name: 'Ada' });
+  });
+});
+
+test.describe('offline banner', () => {
+  test('shows no banner before any app screen was shown', async ({ page, context }) => {
+    await openApp(page);
+    await new WelcomePage(page).expectShown();
+    await context.setOffline(true);
+    await expect(page.getByText(OFFLINE_TEXT)).toHaveCount(0);
+    await context.setOffline(false);
+  });
+
+  test('shows and hides with connectivity once an app screen was shown', async ({ page, context }) => {
+    await openApp(page);
+    await new WelcomePage(page).back();
+    await expect(page).toHaveURL(/#\/app\/map$/);
+    await context.setOffline(true);
+    await expect(page.locator('#menuContent').getByText(OFFLINE_TEXT)).toBeVisible();
+    await context.setOffline(false);
+    await expect(page.getByText(OFFLINE_TEXT)).toHaveCount(0);
+  });
+});

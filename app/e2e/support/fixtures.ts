@@ -1,0 +1,34 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { startPlatform, type RunningPlatform } from './platform.ts';
+
+interface WorkerFixtures {
+  platform: RunningPlatform;
+}
+
+/** Each worker runs its own platform; tests tell their data apart by their own phone numbers. */
+export const test = base.extend<object, WorkerFixtures>({
+  platform: [
+    async ({}, use) => {
+      const platform = await startPlatform();
+      await use(platform);
+      await platform.stop();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ platform }, use) => use(platform.origin),
+});
+
+export { expect };
+
+/** Opens the app at a hash address with the given local-storage entries already in place. */
+export async function openApp(page: Page, hash = '', storage: Record<string, string> = {}) {
+  if (Object.keys(storage).length > 0) {
+    await page.addInitScript((entries) => {
+      if (!sessionStorage.getItem('kestro-e2e-seeded')) {
+        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+        sessionStorage.setItem('kestro-e2e-seeded', '1');
+      }
+    }, storage);
+  }
+  await page.goto(`/${hash}`);
+}

@@ -1,0 +1,52 @@
+import { createApp } from 'vue';
+import { IonicVue } from '@ionic/vue';
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import './shell/theme.css';
+import { browserStorage } from './platform/storage.ts';
+import { fetchHttp } from './platform/http.ts';
+import { createCapacitorDevice } from './platform/capacitorDevice.ts';
+import { httpAppUsers } from './platform/httpAppUsers.ts';
+import { loadSettings } from './session/settings.ts';
+import { createSessionStore } from './session/sessionStore.ts';
+import { createWebService } from './services/WebService.ts';
+import { createAppState } from './shell/state.ts';
+import { createIonicUi } from './shell/ionicUi.ts';
+import { createNavigator } from './shell/navigator.ts';
+import { onPlatformReady, startUpPhase } from './shell/startup.ts';
+import { SERVICES, type AppServices } from './shell/services.ts';
+import App from './shell/App.vue';
+
+// Launch: adapters, then settings, then app-wide state, routes, and the first screen.
+const device = await createCapacitorDevice();
+const storage = browserStorage(window.localStorage);
+const settings = loadSettings(import.meta.env, window.location.origin);
+const state = createAppState();
+const ui = createIonicUi(device);
+const services: AppServices = {
+  settings,
+  state,
+  storage,
+  device,
+  ui,
+  session: createSessionStore(storage, state),
+  web: createWebService({ http: fetchHttp(window.fetch.bind(window)), loading: ui.loading, base_url: settings.base_url }),
+  nav: createNavigator(device.platform),
+  appUsers: httpAppUsers({ base: settings.app_users_base, storage, platform: device.platform, fetch: window.fetch.bind(window) }),
+};
+
+startUpPhase(state);
+void onPlatformReady({ device, appUsers: services.appUsers, now: () => new Date() });
+
+const app = createApp(App);
+app.use(IonicVue, {
+  innerHTMLTemplatesEnabled: false,
+  ...(device.platform === 'android' ? { mode: 'md' as const } : {}),
+});
+app.use(services.nav.router);
+app.provide(SERVICES, services);
+await services.nav.router.isReady();
+if (device.platform === 'android') document.body.classList.add('kestro-android');
+app.mount('#app');

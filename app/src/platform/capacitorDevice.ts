@@ -1,0 +1,52 @@
+import { Capacitor } from '@capacitor/core';
+import { Clipboard } from '@capacitor/clipboard';
+import { Dialog } from '@capacitor/dialog';
+import { Geolocation } from '@capacitor/geolocation';
+import { Network } from '@capacitor/network';
+import { SplashScreen } from '@capacitor/splash-screen';
+import type { DevicePort, PhonePlatform } from './device.ts';
+
+// Geolocation plugins apply a 10 s time-out unless told otherwise; this is as close to none as
+// the native bridge can carry.
+const NO_TIMEOUT_MS = 2 ** 31 - 1;
+
+export async function createCapacitorDevice(): Promise<DevicePort> {
+  const platform = Capacitor.getPlatform() as PhonePlatform;
+  const native = Capacitor.isNativePlatform();
+  const keyboard = native && Capacitor.isPluginAvailable('Keyboard') ? (await import('@capacitor/keyboard')).Keyboard : undefined;
+  const statusBar =
+    native && Capacitor.isPluginAvailable('StatusBar') ? await import('@capacitor/status-bar') : undefined;
+
+  return {
+    platform,
+    ready: () =>
+      document.readyState === 'loading'
+        ? new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }))
+        : Promise.resolve(),
+    hasGeolocation: native || 'geolocation' in navigator,
+    async getCurrentPosition() {
+      const { coords } = await Geolocation.getCurrentPosition({
+        enableHighAccuracy: true,
+        timeout: NO_TIMEOUT_MS,
+        maximumAge: 0,
+      });
+      return { lat: coords.latitude, lng: coords.longitude };
+    },
+    onNetworkChange(listener) {
+      void Network.addListener('networkStatusChange', (status) => listener(status.connected));
+    },
+    hideSplash: () => SplashScreen.hide(),
+    keyboard: keyboard && {
+      showAccessoryBar: () => keyboard.setAccessoryBarVisible({ isVisible: true }),
+      disableScroll: () => keyboard.setScroll({ isDisabled: true }),
+    },
+    statusBar: statusBar && {
+      setDefaultStyle: () => statusBar.StatusBar.setStyle({ style: statusBar.Style.Default }),
+    },
+    copyText: (text) => Clipboard.write({ string: text }),
+    openMail(address, subject) {
+      window.location.href = `mailto:${address}?subject=${encodeURIComponent(subject)}`;
+    },
+    alert: (message) => Dialog.alert({ message }),
+  };
+}

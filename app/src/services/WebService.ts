@@ -1,0 +1,36 @@
+import type { HttpPort } from '../platform/http.ts';
+import type { LoadingIndicator } from '../shell/ui.ts';
+
+export interface WebService {
+  /** Posts `post_data` to `base_url` + `link`; completes with the parsed body, or the body as received when it is not JSON. */
+  send_data(link: string, post_data: object): Promise<unknown>;
+  /** Shows the loading indicator with "Loading"; callers decide when. */
+  show_loading(): void;
+}
+
+/** The app's only client of the ride-booking server. No time-out and no retry of its own. */
+export function createWebService(deps: { http: HttpPort; loading: LoadingIndicator; base_url: string }): WebService {
+  return {
+    async send_data(link, post_data) {
+      let reply;
+      try {
+        reply = await deps.http.postJson(deps.base_url + link, post_data);
+      } catch (error) {
+        deps.loading.hide();
+        throw error;
+      }
+      if (!reply.ok) {
+        deps.loading.hide();
+        throw new Error(`HTTP ${reply.status}`);
+      }
+      try {
+        return JSON.parse(reply.text) as unknown;
+      } catch {
+        return reply.text;
+      }
+    },
+    show_loading() {
+      deps.loading.show('Loading');
+    },
+  };
+}

@@ -1,0 +1,84 @@
+import { actionSheetController, alertController, loadingController } from '@ionic/vue';
+import type { DevicePort } from '../platform/device.ts';
+import type { Ui } from './ui.ts';
+
+/** The UI port on Ionic overlays; the plain alert is the phone's own message box. */
+export function createIonicUi(device: DevicePort): Ui {
+  let wanted = false;
+  let text = 'Loading';
+  let element: HTMLIonLoadingElement | null = null;
+  // Overlay calls are asynchronous; one chain keeps show and hide in the order they were asked.
+  let chain: Promise<void> = Promise.resolve();
+  const sync = () => {
+    chain = chain
+      .then(async () => {
+        if (wanted && !element) {
+          element = await loadingController.create({ message: text, showBackdrop: false, cssClass: 'kestro-loading' });
+          await element.present();
+        } else if (wanted && element) {
+          element.message = text;
+        }
+        if (!wanted && element) {
+          const shown = element;
+          element = null;
+          await shown.dismiss();
+        }
+      })
+      .catch(() => undefined);
+  };
+
+  return {
+    loading: {
+      show(message = 'Loading') {
+        wanted = true;
+        text = message;
+        sync();
+      },
+      hide() {
+        wanted = false;
+        sync();
+      },
+      get visible() {
+        return wanted;
+      },
+    },
+
+    popup({ title, body, buttons }) {
+      let pressed: string | undefined;
+      let closeRequested = false;
+      // Waits for the loading chain, so a popup never opens under the indicator.
+      const alert = chain.then(async () => {
+        const created = await alertController.create({
+          header: title,
+          message: body.join('\n'),
+          cssClass: 'kestro-popup',
+          backdropDismiss: false,
+          buttons: buttons.map((label) => ({ text: label, handler: () => void (pressed = label) })),
+        });
+        if (!closeRequested) await created.present();
+        return created;
+      });
+      const closed = alert.then((created) => (closeRequested ? undefined : created.onDidDismiss().then(() => pressed)));
+      return {
+        closed,
+        close() {
+          closeRequested = true;
+          void alert.then((created) => created.dismiss());
+        },
+      };
+    },
+
+    alert: (message) => device.alert(message),
+
+    async actionSheet({ title, buttons }) {
+      let chosen: string | undefined;
+      const sheet = await actionSheetController.create({
+        header: title,
+        buttons: buttons.map((b) => ({ text: b.text, role: b.role, handler: () => void (chosen = b.text) })),
+      });
+      await sheet.present();
+      await sheet.onDidDismiss();
+      return chosen;
+    },
+  };
+}

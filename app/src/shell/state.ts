@@ -1,0 +1,47 @@
+import { reactive } from 'vue';
+import type { AnswerOf } from '@kestro/contract';
+import type { TripRecord } from '../services/api.ts';
+import type { LoggedUser, UserData } from '../session/userData.ts';
+
+/** The values screens share, one copy for the whole app, with the names the screens use. */
+export interface AppState {
+  user_known: boolean;
+  /** Unset until the phone first reports a change of connectivity after the menu layout was built. */
+  net_error: boolean | undefined;
+  user_data: UserData | null;
+  loggedUser: LoggedUser | null;
+  STRIPE_PUBLISHABLE_KEY: string | undefined;
+  /** Marker handles of the map screen's pickup and drop-off boxes. */
+  markers_origin: unknown[];
+  markers_destination: unknown[];
+  hideFilter: boolean;
+  Trips: Partial<AnswerOf<'driver_bookings'>> | null;
+  details: TripRecord | null;
+  accept_btn: boolean;
+  final_number: string | undefined;
+  display_number: string | undefined;
+  welcomeState: 'login' | undefined;
+  name: string;
+  email: string;
+}
+
+export function createAppState(): AppState {
+  return reactive<AppState>({
+    user_known: false,
+    net_error: undefined,
+    user_data: null,
+    loggedUser: null,
+    STRIPE_PUBLISHABLE_KEY: undefined,
+    markers_origin: [],
+    markers_destination: [],
+    hideFilter: false,
+    Trips: null,
+    details: null,
+    accept_btn: true,
+    final_number: undefined,
+    display_number: undefined,
+    welcomeState: undefined,
+    name: '',
+    email: '',
+  }) as AppState;
+}

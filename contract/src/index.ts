@@ -1,0 +1,3 @@
+export * from './constants.ts';
+export * from './records.ts';
+export * from './operations.ts';

@@ -1,0 +1,171 @@
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { DRIVER_STATUS_STEPS, ZONING_BOXES, type Operation } from './constants.ts';
+import { CardCustomerSchema, TripRecordSchema, oneOf } from './records.ts';
+
+// Request and answer records of every server operation. Request fields are declared in the
+// order the app writes them; the server validates requests against these schemas.
+
+const Text = (opts: { maxLength?: number } = {}) => Type.String({ maxLength: opts.maxLength ?? 2000 });
+const Token = Type.String({ minLength: 1, maxLength: 200 });
+const Mobile = Type.String({ minLength: 2, maxLength: 20 });
+const Coordinate = Type.Union([Type.Number(), Type.Null()]);
+const EnvelopeStatus = Type.String();
+
+/** A business outcome nested under `all`; "failure" is a refusal, anything else went through. */
+const Outcome = <T extends Record<string, TSchema>>(fields: T) =>
+  Type.Object({ status: Type.Optional(Type.String()), ...fields });
+
+export const SettingsRequest = Type.Object({});
+export const SettingsAnswer = Type.Object({ STRIPE_PUBLISHABLE_KEY: Type.String(), country: Type.String() });
+
+export const CheckZoningRequest = Type.Object({
+  start_box_lat: Coordinate,
+  start_box_lng: Coordinate,
+  end_box_lat: Coordinate,
+  end_box_lng: Coordinate,
+  which_box: oneOf(ZONING_BOXES),
+});
+export const CheckZoningAnswer = Type.Object({
+  status: EnvelopeStatus,
+  all: Outcome({ message_title: Type.String(), message_body: Type.String() }),
+});
+
+export const CalculateFareRequest = Type.Object({
+  duration_seconds: Type.Number({ minimum: 0 }),
+  distance_km: Type.Number({ minimum: 0 }),
+});
+export const CalculateFareAnswer = Type.Object({
+  status: EnvelopeStatus,
+  all: Type.Object({
+    currency: Type.String(),
+    currency_iso: Type.String(),
+    distance: Type.Number(),
+    estimated_duration: Type.Number(),
+    estimated_fare: Type.Number(),
+    estimated_fare_low: Type.Number(),
+    estimated_fare_high: Type.Number(),
+  }),
+});
+
+export const DriverBookingsRequest = Type.Object({ token: Token, mobile: Mobile });
+export const DriverBookingsAnswer = Type.Object({
+  new_rade: Type.Array(TripRecordSchema),
+  complete: Type.Array(TripRecordSchema),
+  Cancelled: Type.Array(TripRecordSchema),
+  settings: Type.Record(Type.String(), Type.Unknown()),
+});
+
+export const CheckRideRequest = Type.Object({ token: Token, mobile: Mobile, booking_id: Text({ maxLength: 64 }) });
+export const CheckRideAnswer = Type.Object({ status: EnvelopeStatus, all: Outcome({ reason: Type.String() }) });
+
+export const UpdateRideStatusRequest = Type.Object({
+  booking_id: Text({ maxLength: 64 }),
+  status: oneOf(DRIVER_STATUS_STEPS),
+  token: Token,
+});
+export const UpdateRideStatusAnswer = Type.Object({ status: EnvelopeStatus, all: Outcome({ message: Type.String() }) });
+
+export const ChargeMetadata = Type.Object({
+  username: Text(),
+  user_mobile: Mobile,
+  booking_id: Text({ maxLength: 64 }),
+  driver_id: Text(),
+  book_date: Text(),
+  book_time: Text(),
+  pickup_area: Text(),
+  drop_area: Text(),
+  amount: Type.Number(),
+  currency_iso: Text({ maxLength: 3 }),
+  currency: Text({ maxLength: 8 }),
+  distance: Type.Number(),
+  distance_unit: Type.Literal('Miles'),
+});
+export const StripeChargeCustomerRequest = Type.Object({
+  username: Text(),
+  user_mobile: Mobile,
+  booking_id: Text({ maxLength: 64 }),
+  amount: Type.Number(),
+  currency_iso: Text({ maxLength: 3 }),
+  description: Text(),
+  metadata: ChargeMetadata,
+  token: Token,
+});
+export const StripeChargeCustomerAnswer = Type.Object({ status: EnvelopeStatus, message: Type.Optional(Type.String()) });
+
+export const IsNewPhoneNumberRequest = Type.Object({ Mobile: Mobile });
+export const ErrorListSchema = Type.Array(Type.Object({ message: Type.String() }));
+export const IsNewPhoneNumberAnswer = Type.Union([
+  Type.Object({ status: Type.Literal('success'), message: Type.String() }),
+  Type.Object({ status: Type.Literal('failed'), error_list: ErrorListSchema }),
+]);
+
+/** The signed identity token of a verified SMS code; the server checks it against `Mobile`. */
+const IdToken = Type.String({ minLength: 1, maxLength: 4096 });
+
+export const LoginRequest = Type.Object({ secret_key: Text({ maxLength: 200 }), Mobile: Mobile, id_token: IdToken });
+export const LoginSuccessRecord = Type.Object({
+  status: Type.Literal('success'),
+  id: Type.Union([Type.String(), Type.Number()]),
+  email: Type.String(),
+  username: Type.String(),
+  mobile: Type.String(),
+  token: Type.String(),
+});
+export const LoginAnswer = Type.Array(
+  Type.Union([Type.Object({ status: Type.Literal('failed'), message: Type.String() }), LoginSuccessRecord]),
+);
+
+export const SignUpRequest = Type.Object({
+  secret_key: Text({ maxLength: 200 }),
+  Email: Type.String({ minLength: 3, maxLength: 254 }),
+  Mobile: Mobile,
+  User_name: Type.String({ minLength: 1, maxLength: 100 }),
+  driver: Type.Literal('true'),
+  id_token: IdToken,
+});
+export const SignUpAnswer = Type.Union([
+  Type.Object({ status: Type.Literal('failed'), error_list: ErrorListSchema }),
+  Type.Object({ status: Type.Literal('success'), token: Type.String(), stripe: CardCustomerSchema }),
+]);
+
+export const LoadCardsRequest = Type.Object({ user_name: Text(), token: Token, email: Text({ maxLength: 254 }) });
+export const LoadCardsAnswer = Type.Object({ status: EnvelopeStatus, all: CardCustomerSchema });
+
+export const StripeAddCustomerPaymentRequest = Type.Object({
+  token: Token,
+  mobile: Mobile,
+  stripe_token: Type.String({ minLength: 1, maxLength: 255 }),
+});
+export const StripeAddCustomerPaymentAnswer = Type.Object({
+  status: EnvelopeStatus,
+  all: Outcome({ message: Type.String(), stripe_data: Type.Optional(CardCustomerSchema) }),
+});
+
+export const LoadInviteCodeRequest = Type.Object({ token: Token, mobile: Mobile });
+export const LoadInviteCodeAnswer = Type.Object({
+  status: EnvelopeStatus,
+  invite_code: Type.Array(Type.Object({ self_promocode: Type.String() })),
+  invite_code_details: Type.String(),
+  invite_text: Type.String(),
+});
+
+/** Every operation with its request and answer schema. */
+export const OPERATION_SCHEMAS = {
+  settings: { request: SettingsRequest, answer: SettingsAnswer },
+  check_zoning: { request: CheckZoningRequest, answer: CheckZoningAnswer },
+  calculate_fare: { request: CalculateFareRequest, answer: CalculateFareAnswer },
+  driver_bookings: { request: DriverBookingsRequest, answer: DriverBookingsAnswer },
+  CheckRide: { request: CheckRideRequest, answer: CheckRideAnswer },
+  update_ride_status: { request: UpdateRideStatusRequest, answer: UpdateRideStatusAnswer },
+  stripe_charge_customer: { request: StripeChargeCustomerRequest, answer: StripeChargeCustomerAnswer },
+  isNewPhoneNumber: { request: IsNewPhoneNumberRequest, answer: IsNewPhoneNumberAnswer },
+  login: { request: LoginRequest, answer: LoginAnswer },
+  sign_up: { request: SignUpRequest, answer: SignUpAnswer },
+  load_cards: { request: LoadCardsRequest, answer: LoadCardsAnswer },
+  stripe_add_customer_payment: { request: StripeAddCustomerPaymentRequest, answer: StripeAddCustomerPaymentAnswer },
+  load_invite_code: { request: LoadInviteCodeRequest, answer: LoadInviteCodeAnswer },
+} satisfies Record<Operation, { request: TSchema; answer: TSchema }>;
+
+type Schemas = typeof OPERATION_SCHEMAS;
+export type RequestOf<O extends Operation> = Static<Schemas[O]['request']>;
+export type AnswerOf<O extends Operation> = Static<Schemas[O]['answer']>;

@@ -1,0 +1,55 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import vue from 'eslint-plugin-vue';
+import vueParser from 'vue-eslint-parser';
+
+// Screens and controllers reach the outside world only through ports (app/src/platform).
+const sideEffectImports = {
+  'no-restricted-imports': [
+    'error',
+    { patterns: [{ group: ['@capacitor/*'], message: 'Reach the phone through a port in app/src/platform.' }] },
+  ],
+  'no-restricted-globals': [
+    'error',
+    { name: 'fetch', message: 'Use WebService or a port in app/src/platform.' },
+    { name: 'localStorage', message: 'Use the session store or the storage port.' },
+    { name: 'window', message: 'Use a port in app/src/platform.' },
+  ],
+};
+
+export default tseslint.config(
+  { ignores: ['**/node_modules/**', '**/dist/**', 'test-results/**', 'playwright-report/**', 'reports/**', 'server/.data/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...vue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, sourceType: 'module' } },
+  },
+  {
+    languageOptions: {
+      globals: { console: 'readonly', process: 'readonly', URL: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly' },
+    },
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      // Ionic's components are PascalCase single words (IonPage) and screens are named by route.
+      'vue/multi-word-component-names': 'off',
+      // Slots are how Ionic places toolbar buttons and icons.
+      'vue/no-deprecated-slot-attribute': 'off',
+      // Layout of template markup is left to the formatter, not the linter.
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/html-self-closing': 'off',
+    },
+  },
+  {
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    ignores: ['app/src/platform/**', 'app/src/main.ts'],
+    rules: sideEffectImports,
+  },
+  {
+    files: ['app/src/**/*.test.ts'],
+    rules: { 'no-restricted-globals': 'off' },
+  },
+);

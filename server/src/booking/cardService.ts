@@ -1,0 +1,100 @@
+import Stripe from 'stripe';
+import { Value } from '@sinclair/typebox/value';
+import { CardCustomerSchema, type CardCustomer } from '@kestro/contract';
+
+/** The card service said no (declined card, used token, …); `message` is its text for the user. */
+export class CardRefusal extends Error {
+  constructor(
+    message: string,
+    readonly code: string | undefined,
+  ) {
+    super(message);
+  }
+}
+
+/** The card service could not be reached or answered with a fault of its own. */
+export class CardServiceUnavailable extends Error {}
+
+export interface ChargeRequest {
+  customerId: string;
+  amountPence: number;
+  description: string;
+  metadata: Record<string, string>;
+  idempotencyKey: string;
+}
+
+/** Customers, their cards and charges at the card-payment service. */
+export interface CardService {
+  createCustomer(customer: { mobile: string; userName: string; email: string }): Promise<CardCustomer>;
+  retrieveCustomer(customerId: string): Promise<CardCustomer>;
+  /** Attaches the card of a one-time card token, makes it the default card, and answers the customer after it. */
+  addCard(customerId: string, cardToken: string): Promise<CardCustomer>;
+  charge(request: ChargeRequest): Promise<{ id: string }>;
+}
+
+const toCardCustomer = (customer: Stripe.Customer | Stripe.DeletedCustomer): CardCustomer => {
+  if (!Value.Check(CardCustomerSchema, customer)) throw new CardServiceUnavailable('Unexpected customer record');
+  return customer;
+};
+
+async function call<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    if (error instanceof Stripe.errors.StripeCardError || error instanceof Stripe.errors.StripeInvalidRequestError) {
+      throw new CardRefusal(error.message, error.code);
+    }
+    throw new CardServiceUnavailable(error instanceof Error ? error.message : 'Card service failed');
+  }
+}
+
+/**
+ * The card service through the official SDK, so the same code serves the hosted service and the local
+ * stand-in. `baseUrl` is read on first use: the local stand-in's address is known only once the platform listens.
+ */
+export function stripeCardService(secretKey: string, baseUrl: () => string): CardService {
+  let client: Stripe | undefined;
+  const stripe = () => {
+    if (!client) {
+      const url = new URL(baseUrl());
+      const protocol = url.protocol === 'https:' ? 'https' : 'http';
+      client = new Stripe(secretKey, {
+        host: url.hostname,
+        port: url.port || (protocol === 'https' ? 443 : 80),
+        protocol,
+        timeout: 20_000,
+        maxNetworkRetries: 2,
+        telemetry: false,
+      });
+    }
+    return client;
+  };
+  const retrieve = async (customerId: string) =>
+    toCardCustomer(await stripe().customers.retrieve(customerId, { expand: ['sources'] }));
+
+  return {
+    createCustomer: ({ mobile, userName, email }) =>
+      call(async () => {
+        const created = await stripe().customers.create({
+          phone: mobile,
+          metadata: { user_name: userName, email },
+        });
+        return retrieve(created.id);
+      }),
+    retrieveCustomer: (customerId) => call(() => retrieve(customerId)),
+    addCard: (customerId, cardToken) =>
+      call(async () => {
+        const card = await stripe().customers.createSource(customerId, { source: cardToken });
+        await stripe().customers.update(customerId, { default_source: card.id });
+        return retrieve(customerId);
+      }),
+    charge: ({ customerId, amountPence, description, metadata, idempotencyKey }) =>
+      call(async () => {
+        const charge = await stripe().charges.create(
+          { amount: amountPence, currency: 'gbp', customer: customerId, description, metadata },
+          { idempotencyKey },
+        );
+        return { id: charge.id };
+      }),
+  };
+}

@@ -1,0 +1,51 @@
+import { createLocalJWKSet, createRemoteJWKSet, errors, jwtVerify, type JWTVerifyGetKey } from 'jose';
+import type { Config } from '../config.ts';
+import { loadIdentityKeys } from '../identity/keys.ts';
+
+export type IdentityCheck = { ok: true } | { ok: false; reason: 'invalid_token' | 'other_number' };
+
+export interface IdentityVerifier {
+  /** Whether `idToken` is a valid identity token of the identity service for exactly `mobile`. */
+  verify(idToken: string, mobile: string): Promise<IdentityCheck>;
+}
+
+/** Identity tokens: RS256 only, exact issuer and audience, not expired, and the verified number itself. */
+export function createIdentityVerifier(options: {
+  issuer: string;
+  audience: string;
+  keys: JWTVerifyGetKey;
+}): IdentityVerifier {
+  return {
+    async verify(idToken, mobile) {
+      try {
+        const { payload } = await jwtVerify(idToken, options.keys, {
+          issuer: options.issuer,
+          audience: options.audience,
+          algorithms: ['RS256'],
+          requiredClaims: ['exp', 'phone_number'],
+          clockTolerance: 30,
+        });
+        return payload.phone_number === mobile ? { ok: true } : { ok: false, reason: 'other_number' };
+      } catch (error) {
+        if (error instanceof errors.JOSEError) return { ok: false, reason: 'invalid_token' };
+        throw error;
+      }
+    },
+  };
+}
+
+/**
+ * Where the verification keys come from: a remote JWKS when KESTRO_IDENTITY_JWKS_URL is set (a hosted
+ * identity service), otherwise the public key of this platform's own identity stand-in.
+ */
+export function identityKeySource(config: Config): JWTVerifyGetKey {
+  if (config.identityJwksUrl) return createRemoteJWKSet(new URL(config.identityJwksUrl));
+  let local: Promise<JWTVerifyGetKey> | undefined;
+  return async (header, token) => {
+    if (!local) {
+      local = loadIdentityKeys(config).then(({ publicJwk }) => createLocalJWKSet({ keys: [publicJwk] }));
+      local.catch(() => (local = undefined));
+    }
+    return (await local)(header, token);
+  };
+}

@@ -1,0 +1,139 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+/** Reads `KEY=value` lines; blank lines and `#` comments are skipped. */
+export function parseEnvFile(text: string): Record<string, string> {
+  const values: Record<string, string> = {};
+  for (const line of text.split(/\r?\n/)) {
+    const match = /^\s*([A-Z0-9_]+)\s*=\s*(.*?)\s*$/.exec(line);
+    if (match && !line.trimStart().startsWith('#')) values[match[1]] = match[2];
+  }
+  return values;
+}
+
+/** The shared local-profile values, overridden by the environment. */
+export function readSharedEnv(env: NodeJS.ProcessEnv = process.env, file = join(REPO_ROOT, 'local.env')) {
+  const local = existsSync(file) ? parseEnvFile(readFileSync(file, 'utf8')) : {};
+  const pick = (name: string) => env[name] ?? local[name] ?? '';
+  return {
+    values: {
+      secretKey: pick('KESTRO_SECRET_KEY'),
+      auth0ClientId: pick('KESTRO_AUTH0_KEY'),
+      subscribeKey: pick('KESTRO_SUBSCRIBE_KEY'),
+      publishKey: pick('KESTRO_PUBLISH_KEY'),
+      stripePublishableKey: pick('KESTRO_STRIPE_PUBLISHABLE_KEY'),
+      adminKey: pick('KESTRO_ADMIN_KEY'),
+    },
+    local,
+  };
+}
+
+export type Mode = 'development' | 'production';
+
+export interface Config {
+  mode: Mode;
+  host: string;
+  port: number;
+  /** Folder of the store and generated development secrets; ':memory:' keeps everything in memory. */
+  dataDir: string;
+  /** Folder of the built app served at `/`; null serves none. */
+  appDir: string | null;
+  secretKey: string;
+  auth0ClientId: string;
+  subscribeKey: string;
+  publishKey: string;
+  stripePublishableKey: string;
+  adminKey: string;
+  /** `iss` of the identity tokens the identity stand-in signs (KESTRO_IDENTITY_ISSUER). */
+  identityIssuer: string;
+  /** Secret key of the card service (KESTRO_STRIPE_SECRET_KEY, else generated into the data folder). */
+  stripeSecretKey: string;
+  /** Base address of the card service (KESTRO_CARD_API_BASE); null: this platform's own address. */
+  cardApiBase: string | null;
+  /** JWKS address for identity tokens (KESTRO_IDENTITY_JWKS_URL); null: this platform's own identity keys. */
+  identityJwksUrl: string | null;
+  /** Key of the session-token hashes (KESTRO_TOKEN_PEPPER, else generated into the data folder). */
+  tokenPepper: string;
+  /** Where the adminKey came from, printed at start so an operator knows which key works. */
+  adminKeySource: 'environment' | 'local.env';
+  /** Settings the modules add; each module documents its own keys and defaults. */
+  env: NodeJS.ProcessEnv;
+}
+
+/** A development secret kept in the data folder (mode 0600), made on first start; in memory for ':memory:'. */
+export function dataDirSecret(dataDir: string, fileName: string, make: () => string): string {
+  if (dataDir === ':memory:') return make();
+  const file = join(dataDir, fileName);
+  if (!existsSync(file)) {
+    mkdirSync(dataDir, { recursive: true });
+    try {
+      writeFileSync(file, `${make()}\n`, { mode: 0o600, flag: 'wx' });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+  }
+  return readFileSync(file, 'utf8').trim();
+}
+
+/** Settings that production must take from the environment: local.env's values and the generated secrets. */
+const PRODUCTION_SECRETS = [
+  'KESTRO_SECRET_KEY',
+  'KESTRO_PUBLISH_KEY',
+  'KESTRO_ADMIN_KEY',
+  'KESTRO_AUTH0_KEY',
+  'KESTRO_SUBSCRIBE_KEY',
+  'KESTRO_STRIPE_PUBLISHABLE_KEY',
+  'KESTRO_STRIPE_SECRET_KEY',
+  'KESTRO_TOKEN_PEPPER',
+  'KESTRO_IDENTITY_PRIVATE_KEY',
+] as const;
+
+/** The settings that still have a local.env or generated development value. */
+export function unsafeProductionSettings(env: NodeJS.ProcessEnv, local: Record<string, string>): string[] {
+  // The identity signing key only matters while this platform issues the identity tokens itself.
+  const needed = PRODUCTION_SECRETS.filter((name) => name !== 'KESTRO_IDENTITY_PRIVATE_KEY' || !env.KESTRO_IDENTITY_JWKS_URL);
+  return needed.filter((name) => !env[name] || env[name] === local[name]);
+}
+
+export class ConfigError extends Error {}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const { values, local } = readSharedEnv(env);
+  const dataDir = env.KESTRO_DATA_DIR ?? join(REPO_ROOT, 'server', '.data');
+  const mode: Mode = env.KESTRO_MODE === 'production' ? 'production' : 'development';
+  if (mode === 'production') {
+    const unsafe = unsafeProductionSettings(env, local);
+    if (unsafe.length > 0) {
+      throw new ConfigError(`Production mode needs its own value for: ${unsafe.join(', ')}`);
+    }
+  }
+  // Production never generates a secret: every one came from the environment (checked above).
+  const devSecret = (dir: string, fileName: string, make: () => string) =>
+    mode === 'production' ? '' : dataDirSecret(dir, fileName, make);
+  return {
+    mode,
+    host: env.HOST ?? '127.0.0.1',
+    port: Number(env.PORT ?? 8787),
+    dataDir,
+    appDir: env.KESTRO_APP_DIR ?? join(REPO_ROOT, 'app', 'dist'),
+    ...values,
+    identityIssuer: env.KESTRO_IDENTITY_ISSUER || 'https://identity.kestro.local/',
+    stripeSecretKey:
+      env.KESTRO_STRIPE_SECRET_KEY ||
+      devSecret(dataDir, 'stripe-secret-key', () => `sk_test_${randomBytes(24).toString('hex')}`),
+    cardApiBase: env.KESTRO_CARD_API_BASE || null,
+    identityJwksUrl: env.KESTRO_IDENTITY_JWKS_URL || null,
+    tokenPepper: env.KESTRO_TOKEN_PEPPER || devSecret(dataDir, 'token-pepper', () => randomBytes(32).toString('hex')),
+    adminKeySource: env.KESTRO_ADMIN_KEY ? 'environment' : 'local.env',
+    env,
+  };
+}
+
+/** A config for tests: in-memory store, no app, local values. */
+export function testConfig(overrides: Partial<Config> = {}): Config {
+  return { ...loadConfig({ KESTRO_DATA_DIR: ':memory:' }), host: '127.0.0.1', port: 0, dataDir: ':memory:', appDir: null, ...overrides };
+}

@@ -1,0 +1,83 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { Type, type Static } from '@sinclair/typebox';
+import type { ModuleOptions } from '../app.ts';
+import { errorHandler } from '../http/errors.ts';
+import { smsCodes } from './codes.ts';
+import { IdentityError, wrongCode } from './errors.ts';
+import { signIdToken } from './idToken.ts';
+import { loadIdentityKeys } from './keys.ts';
+import { smsBody, smsOutbox } from './outbox.ts';
+import { readStartRequest, readTokenRequest } from './requests.ts';
+import { identityUsers } from './users.ts';
+
+export interface IdentityModuleOptions extends ModuleOptions {
+  /** Milliseconds since the epoch; tests move it. */
+  now?: () => number;
+  /** Where a text goes: this stand-in has no SMS gateway, so the console. */
+  deliver?: (line: string) => void;
+}
+
+const ACCESS_TOKEN_LIFETIME_S = 86_400;
+
+/** Passwordless SMS in the identity service's wire format: send a code, trade it for a signed identity token. */
+export async function identityModule(app: FastifyInstance, options: IdentityModuleOptions) {
+  const { config, db, now = Date.now, deliver = (line: string) => console.log(line) } = options;
+  const codes = smsCodes(db, now);
+  const users = identityUsers(db, now);
+  const outbox = config.mode === 'development' ? smsOutbox() : null;
+  // A stored or configured key that cannot be read should stop the start, not the first sign-in.
+  if (config.dataDir !== ':memory:') await loadIdentityKeys(config);
+
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) =>
+    done(null, Object.fromEntries(new URLSearchParams(body as string))),
+  );
+  app.setErrorHandler<FastifyError | IdentityError>((error, request, reply) => {
+    if (error instanceof IdentityError) return reply.code(error.statusCode).headers(error.headers).send(error.body());
+    const status = error.statusCode ?? 500;
+    if (status >= 500) return errorHandler(error, request, reply);
+    return reply.code(status).send({ error: 'invalid_request', error_description: error.message });
+  });
+
+  app.post('/passwordless/start', async (request) => {
+    const { phoneNumber } = readStartRequest(request.body, config.auth0ClientId);
+    const user = users.findOrCreate(phoneNumber);
+    const code = codes.issue(phoneNumber);
+    const body = smsBody(code);
+    deliver(`SMS to ${phoneNumber}: ${body}`);
+    outbox?.add({ to: phoneNumber, code, body, sent_at: new Date(now()).toISOString() });
+    return { _id: user.id, phone_number: phoneNumber, phone_verified: false };
+  });
+
+  app.post('/oauth/token', async (request, reply) => {
+    const { username, otp, scope } = readTokenRequest(request.body, config.auth0ClientId);
+    if (!codes.verify(username, otp)) throw wrongCode();
+    const user = users.markVerified(username);
+    const idToken = await signIdToken(await loadIdentityKeys(config), {
+      issuer: config.identityIssuer,
+      audience: config.auth0ClientId,
+      userId: user.id,
+      phoneNumber: username,
+      nowMs: now(),
+    });
+    reply.header('Cache-Control', 'no-store');
+    return {
+      access_token: randomBytes(32).toString('base64url'),
+      id_token: idToken,
+      scope,
+      expires_in: ACCESS_TOKEN_LIFETIME_S,
+      token_type: 'Bearer',
+    };
+  });
+
+  app.get('/.well-known/jwks.json', async () => ({ keys: [(await loadIdentityKeys(config)).publicJwk] }));
+
+  if (outbox) {
+    const query = Type.Object({ to: Type.Optional(Type.String({ maxLength: 32 })) });
+    app.get<{ Querystring: Static<typeof query> }>('/dev/sms', { schema: { querystring: query } }, async (request) => {
+      // An unencoded "+" in a query reads as a blank; both spellings mean the same number.
+      const to = request.query.to?.replace(/^ /, '+');
+      return { messages: outbox.list(to) };
+    });
+  }
+}
