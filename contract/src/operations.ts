@@ -7,7 +7,9 @@ import { CardCustomerSchema, TripRecordSchema, oneOf } from './records.ts';
 
 const Text = (opts: { maxLength?: number } = {}) => Type.String({ maxLength: opts.maxLength ?? 2000 });
 const Token = Type.String({ minLength: 1, maxLength: 200 });
-const Mobile = Type.String({ minLength: 2, maxLength: 20 });
+/** A number in international form: "+", the country code and the national digits (E.164). */
+export const MobileSchema = Type.String({ pattern: '^\\+[1-9][0-9]{6,14}$' });
+const Mobile = MobileSchema;
 const Coordinate = Type.Union([Type.Number(), Type.Null()]);
 const EnvelopeStatus = Type.String();
 
@@ -31,8 +33,9 @@ export const CheckZoningAnswer = Type.Object({
 });
 
 export const CalculateFareRequest = Type.Object({
-  duration_seconds: Type.Number({ minimum: 0 }),
-  distance_km: Type.Number({ minimum: 0 }),
+  // A ride in one city: the bounds keep every fare a finite number.
+  duration_seconds: Type.Number({ minimum: 0, maximum: 86_400 }),
+  distance_km: Type.Number({ minimum: 0, maximum: 1_000 }),
 });
 export const CalculateFareAnswer = Type.Object({
   status: EnvelopeStatus,

@@ -1,9 +1,10 @@
-import { actionSheetController, alertController, loadingController } from '@ionic/vue';
 import type { DevicePort } from '../platform/device.ts';
 import type { Ui } from './ui.ts';
 
 /** The UI port on Ionic overlays; the plain alert is the phone's own message box. */
 export function createIonicUi(device: DevicePort): Ui {
+  let overlays: Promise<typeof import('./overlays.ts')> | undefined;
+  const controllers = () => (overlays ??= import('./overlays.ts'));
   let wanted = false;
   let text = 'Loading';
   let element: HTMLIonLoadingElement | null = null;
@@ -13,6 +14,7 @@ export function createIonicUi(device: DevicePort): Ui {
     chain = chain
       .then(async () => {
         if (wanted && !element) {
+          const { loadingController } = await controllers();
           element = await loadingController.create({ message: text, showBackdrop: false, cssClass: 'kestro-loading' });
           await element.present();
         } else if (wanted && element) {
@@ -48,6 +50,7 @@ export function createIonicUi(device: DevicePort): Ui {
       let closeRequested = false;
       // Waits for the loading chain, so a popup never opens under the indicator.
       const alert = chain.then(async () => {
+        const { alertController } = await controllers();
         const created = await alertController.create({
           header: title,
           message: body.join('\n'),
@@ -72,6 +75,7 @@ export function createIonicUi(device: DevicePort): Ui {
 
     async actionSheet({ title, buttons }) {
       let chosen: string | undefined;
+      const { actionSheetController } = await controllers();
       const sheet = await actionSheetController.create({
         header: title,
         buttons: buttons.map((b) => ({ text: b.text, role: b.role, handler: () => void (chosen = b.text) })),

@@ -2,11 +2,14 @@ import Stripe from 'stripe';
 import { Value } from '@sinclair/typebox/value';
 import { CardCustomerSchema, type CardCustomer } from '@kestro/contract';
 
-/** The card service said no (declined card, used token, …); `message` is its text for the user. */
+/**
+ * The card service said no; `message` is its text for the user. `declined`: the card itself was refused
+ * (the service ran the request and keeps its answer under the idempotency key), not the request.
+ */
 export class CardRefusal extends Error {
   constructor(
     message: string,
-    readonly code: string | undefined,
+    readonly declined: boolean,
   ) {
     super(message);
   }
@@ -42,9 +45,11 @@ async function call<T>(work: () => Promise<T>): Promise<T> {
     return await work();
   } catch (error) {
     if (error instanceof Stripe.errors.StripeCardError || error instanceof Stripe.errors.StripeInvalidRequestError) {
-      throw new CardRefusal(error.message, error.code);
+      throw new CardRefusal(error.message, error instanceof Stripe.errors.StripeCardError);
     }
-    throw new CardServiceUnavailable(error instanceof Error ? error.message : 'Card service failed');
+    // Only the kind of fault goes on: the logs must not carry whatever the service echoed back.
+    const status = error instanceof Stripe.errors.StripeError && error.statusCode ? ` (HTTP ${error.statusCode})` : '';
+    throw new CardServiceUnavailable(`${error instanceof Error ? error.name : 'Unknown error'}${status}`);
   }
 }
 
@@ -59,7 +64,7 @@ export function stripeCardService(secretKey: string, baseUrl: () => string): Car
       const url = new URL(baseUrl());
       const protocol = url.protocol === 'https:' ? 'https' : 'http';
       client = new Stripe(secretKey, {
-        host: url.hostname,
+        host: url.hostname.replace(/^\[(.*)\]$/, '$1'),
         port: url.port || (protocol === 'https' ? 443 : 80),
         protocol,
         timeout: 20_000,

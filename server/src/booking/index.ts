@@ -1,18 +1,78 @@
 import type { FastifyInstance } from 'fastify';
+import type { JWTVerifyGetKey } from 'jose';
 import { OPERATION_SCHEMAS, WEB_SERVICE_PATH, type Operation } from '@kestro/contract';
 import type { ModuleOptions } from '../app.ts';
+import { bookingStore } from '../store/bookingStore.ts';
+import { readBookingSettings } from './bookingSettings.ts';
+import { CardServiceUnavailable, stripeCardService, type CardService } from './cardService.ts';
+import { addCustomerPaymentOperation, loadCardsOperation } from './cards.ts';
+import { chargeCustomerOperation } from './charge.ts';
+import { calculateFareOperation } from './fare.ts';
+import { createIdentityVerifier, identityKeySource } from './identityProof.ts';
+import { loadInviteCodeOperation } from './inviteCode.ts';
+import { keyedLock } from './keyedLock.ts';
+import type { BookingServices, OperationHandler } from './operation.ts';
+import { checkRideOperation, driverBookingsOperation, updateRideStatusOperation } from './rides.ts';
+import { loadServiceArea } from './serviceArea.ts';
 import { settingsOperation } from './settings.ts';
-import type { OperationHandler } from './operation.ts';
+import { isNewPhoneNumberOperation, loginOperation, signUpOperation } from './signIn.ts';
+import { checkZoningOperation } from './zoning.ts';
 
-const handlers: Partial<{ [O in Operation]: OperationHandler<O> }> = {
+const handlers: { [O in Operation]: OperationHandler<O> } = {
   settings: settingsOperation,
+  check_zoning: checkZoningOperation,
+  calculate_fare: calculateFareOperation,
+  driver_bookings: driverBookingsOperation,
+  CheckRide: checkRideOperation,
+  update_ride_status: updateRideStatusOperation,
+  stripe_charge_customer: chargeCustomerOperation,
+  isNewPhoneNumber: isNewPhoneNumberOperation,
+  login: loginOperation,
+  sign_up: signUpOperation,
+  load_cards: loadCardsOperation,
+  stripe_add_customer_payment: addCustomerPaymentOperation,
+  load_invite_code: loadInviteCodeOperation,
 };
 
+export interface BookingModuleOptions extends ModuleOptions {
+  /** Keys that verify identity tokens; by default the JWKS of KESTRO_IDENTITY_JWKS_URL or of this platform. */
+  identityKeys?: JWTVerifyGetKey;
+  /** The card service; by default the card API at KESTRO_CARD_API_BASE or at this platform's own address. */
+  cards?: CardService;
+}
+
+/** This platform's own address once it listens: the local card stand-in lives there. */
+function ownAddress(app: FastifyInstance): string {
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new CardServiceUnavailable('The platform is not listening yet');
+  const wildcard = address.address === '0.0.0.0' || address.address === '::';
+  const host = wildcard ? '127.0.0.1' : address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}`;
+}
+
+function bookingServices(app: FastifyInstance, options: BookingModuleOptions): BookingServices {
+  const { config, db } = options;
+  const settings = readBookingSettings(config);
+  return {
+    store: bookingStore(db, config.tokenPepper),
+    identity: createIdentityVerifier({
+      issuer: config.identityIssuer,
+      audience: config.auth0ClientId,
+      keys: options.identityKeys ?? identityKeySource(config),
+    }),
+    cards: options.cards ?? stripeCardService(config.stripeSecretKey, () => config.cardApiBase ?? ownAddress(app)),
+    serviceArea: loadServiceArea(settings.serviceAreaFile),
+    settings,
+    chargeLock: keyedLock(),
+  };
+}
+
 /** Every server operation at POST /index.php/web_service/<name>, each with its request schema. */
-export async function bookingModule(app: FastifyInstance, options: ModuleOptions) {
+export async function bookingModule(app: FastifyInstance, options: BookingModuleOptions) {
+  const booking = bookingServices(app, options);
   for (const [name, handler] of Object.entries(handlers) as [Operation, OperationHandler<Operation>][]) {
     app.post(`${WEB_SERVICE_PATH}${name}`, { schema: { body: OPERATION_SCHEMAS[name].request } }, (request) =>
-      handler(request.body as never, { ...options, request }),
+      handler(request.body as never, { ...options, request, booking }),
     );
   }
   app.post(`${WEB_SERVICE_PATH}*`, async (request, reply) =>

@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { loadSettings } from './settings.ts';
+
+describe('loadSettings', () => {
+  it('in the local profile points every service at the origin that served the app', () => {
+    const settings = loadSettings({ VITE_KESTRO_SECRET_KEY: 'k' }, 'http://localhost:9123');
+    expect(settings).toMatchObject({
+      profile: 'local',
+      server_domain: 'http://localhost:9123/',
+      base_url: 'http://localhost:9123//index.php/web_service/',
+      auth0_domain: 'http://localhost:9123',
+      card_api_base: 'http://localhost:9123',
+      messaging_origin: 'localhost:9123',
+      messaging_ssl: false,
+      maps_api_base: 'http://localhost:9123/maps/api',
+      STRIPE_TEST_MODE: false,
+    });
+  });
+
+  it('in the hosted profile takes every address from the build and joins base_url as it is', () => {
+    const settings = loadSettings(
+      {
+        VITE_KESTRO_PROFILE: 'hosted',
+        VITE_KESTRO_SERVER_DOMAIN: 'https://rides.example.com/kestro/',
+        VITE_KESTRO_MESSAGING_ORIGIN: 'ps.example.net',
+        VITE_KESTRO_STRIPE_TEST_MODE: 'true',
+      },
+      'capacitor://localhost',
+    );
+    expect(settings.base_url).toBe('https://rides.example.com/kestro//index.php/web_service/');
+    expect(settings).toMatchObject({ messaging_origin: 'ps.example.net', messaging_ssl: true, auth0_domain: '', STRIPE_TEST_MODE: true });
+  });
+});

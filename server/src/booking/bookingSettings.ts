@@ -1,0 +1,56 @@
+import { join } from 'node:path';
+import { ConfigError, type Config } from '../config.ts';
+import type { Tariff } from './tariff.ts';
+
+export interface BookingSettings {
+  tariff: Tariff;
+  inviteText: string;
+  inviteCodeDetails: string;
+  /** GeoJSON polygon of the service area; null keeps the default area in memory. */
+  serviceAreaFile: string | null;
+}
+
+/** The booking module's own settings, each from the environment with its default. */
+export const BOOKING_SETTINGS = {
+  KESTRO_FARE_BASE: '2.50',
+  KESTRO_FARE_PER_MILE: '1.80',
+  KESTRO_FARE_PER_MINUTE: '0.25',
+  KESTRO_FARE_MINIMUM: '6.00',
+  KESTRO_FARE_LOW_FACTOR: '0.9',
+  KESTRO_FARE_HIGH_FACTOR: '1.2',
+  KESTRO_INVITE_TEXT: 'Give a friend a free ride with Kestro, and ride free yourself after their first trip.',
+  KESTRO_INVITE_DETAILS:
+    "Share your code with friends who are new to Kestro. They enter it when they sign up, and once they have taken their first trip we credit you both a free ride.",
+} as const;
+
+function amount(env: NodeJS.ProcessEnv, name: keyof typeof BOOKING_SETTINGS, { pence }: { pence: boolean }): number {
+  const text = env[name] ?? BOOKING_SETTINGS[name];
+  const value = Number(text);
+  if (!Number.isFinite(value) || value < 0 || text.trim() === '') {
+    throw new ConfigError(`${name} must be a number of at least 0, not "${text}"`);
+  }
+  return pence ? Math.round(value * 100) : value;
+}
+
+export function readBookingSettings(config: Config): BookingSettings {
+  const { env } = config;
+  const tariff: Tariff = {
+    basePence: amount(env, 'KESTRO_FARE_BASE', { pence: true }),
+    perMilePence: amount(env, 'KESTRO_FARE_PER_MILE', { pence: true }),
+    perMinutePence: amount(env, 'KESTRO_FARE_PER_MINUTE', { pence: true }),
+    minimumPence: amount(env, 'KESTRO_FARE_MINIMUM', { pence: true }),
+    lowFactor: amount(env, 'KESTRO_FARE_LOW_FACTOR', { pence: false }),
+    highFactor: amount(env, 'KESTRO_FARE_HIGH_FACTOR', { pence: false }),
+  };
+  if (tariff.lowFactor > 1 || tariff.highFactor < 1) {
+    throw new ConfigError('KESTRO_FARE_LOW_FACTOR must be at most 1 and KESTRO_FARE_HIGH_FACTOR at least 1');
+  }
+  return {
+    tariff,
+    inviteText: env.KESTRO_INVITE_TEXT || BOOKING_SETTINGS.KESTRO_INVITE_TEXT,
+    inviteCodeDetails: env.KESTRO_INVITE_DETAILS || BOOKING_SETTINGS.KESTRO_INVITE_DETAILS,
+    serviceAreaFile:
+      env.KESTRO_SERVICE_AREA_FILE ||
+      (config.dataDir === ':memory:' ? null : join(config.dataDir, 'service-area.geojson')),
+  };
+}

@@ -1,0 +1,57 @@
+import type { DriverStatusStep } from '@kestro/contract';
+import type { Booking, RideProgress } from '../store/bookings.ts';
+import { RIDE_CANCELLED, RIDE_NOT_FOUND } from './texts.ts';
+
+const ORDER: RideProgress[] = ['NEW', 'ACCEPTED', 'IN PROGRESS', 'Complete'];
+
+export interface RideCheck {
+  allowed: boolean;
+  reason: string;
+}
+
+/** Whether this driver may take the ride: it must be new and not cancelled. */
+export function checkRide(booking: Booking | undefined, driverId: number): RideCheck {
+  if (!booking) return { allowed: false, reason: RIDE_NOT_FOUND };
+  if (booking.cancelledAt) return { allowed: false, reason: RIDE_CANCELLED };
+  if (booking.status === 'NEW') {
+    return {
+      allowed: true,
+      reason: `This ride is yours to take: pick up ${booking.username} at ${booking.pickupArea}.`,
+    };
+  }
+  if (booking.acceptedBy === driverId) return { allowed: false, reason: 'You have already accepted this ride.' };
+  return { allowed: false, reason: 'Another driver has already taken this ride.' };
+}
+
+export type StepDecision = { ok: true; changes: boolean; message: string } | { ok: false; message: string };
+
+/**
+ * One step of a ride: NEW -> ACCEPTED (after an allowed CheckRide) -> IN PROGRESS -> Complete (after a
+ * successful charge), each by the driver who accepted it. Repeating the step a ride is already at is
+ * answered as done, so a driver's retry after a lost answer does no harm.
+ */
+export function decideStep(
+  booking: Booking | undefined,
+  driverId: number,
+  to: DriverStatusStep,
+  facts: { checked: boolean; charged: boolean },
+): StepDecision {
+  if (!booking) return { ok: false, message: RIDE_NOT_FOUND };
+  if (booking.cancelledAt) return { ok: false, message: RIDE_CANCELLED };
+  const done = { ok: true, changes: false, message: `The ride is ${to}.` } as const;
+  if (booking.status !== 'NEW' && booking.acceptedBy !== driverId) {
+    return { ok: false, message: 'Another driver has taken this ride.' };
+  }
+  const at = ORDER.indexOf(booking.status);
+  const target = ORDER.indexOf(to);
+  if (at === target) return done;
+  if (at > target) return { ok: false, message: `This ride is already ${booking.status}.` };
+  if (at < target - 1) return { ok: false, message: `This ride is ${booking.status}; it can't be ${to} yet.` };
+  if (to === 'ACCEPTED' && !facts.checked) {
+    return { ok: false, message: 'Please check that you may take this ride before accepting it.' };
+  }
+  if (to === 'Complete' && !facts.charged) {
+    return { ok: false, message: 'Please charge the rider before completing the ride.' };
+  }
+  return { ok: true, changes: true, message: `The ride is ${to}.` };
+}

@@ -1,0 +1,52 @@
+import { CURRENCY, CURRENCY_ISO } from './tariff.ts';
+import { toTripRecord } from './tripRecord.ts';
+import { checkRide, decideStep } from './rideRules.ts';
+import { refusal, type OperationHandler } from './operation.ts';
+import { sessionAccount } from './session.ts';
+import { DRIVERS_ONLY, SESSION_ENDED } from './texts.ts';
+
+export const driverBookingsOperation: OperationHandler<'driver_bookings'> = ({ token, mobile }, { booking }) => {
+  const account = sessionAccount(booking.store, token, mobile);
+  if (!account) return refusal(SESSION_ENDED);
+  if (!account.driver) return refusal(DRIVERS_ONLY);
+  const lists = booking.store.bookings.listsFor(account.id);
+  return {
+    new_rade: lists.open.map(toTripRecord),
+    complete: lists.complete.map(toTripRecord),
+    Cancelled: lists.cancelled.map(toTripRecord),
+    settings: { currency: CURRENCY, currency_iso: CURRENCY_ISO, distance_unit: 'Miles' },
+  };
+};
+
+export const checkRideOperation: OperationHandler<'CheckRide'> = ({ token, mobile, booking_id }, { booking }) => {
+  const account = sessionAccount(booking.store, token, mobile);
+  if (!account) return { status: 'failed', all: { status: 'failure', reason: SESSION_ENDED } };
+  if (!account.driver) return { status: 'success', all: { status: 'failure', reason: DRIVERS_ONLY } };
+  const { store } = booking;
+  const check = store.transaction(() => {
+    const result = checkRide(store.bookings.find(booking_id), account.id);
+    if (result.allowed) store.bookings.recordCheck(booking_id, account.id);
+    return result;
+  });
+  return { status: 'success', all: { status: check.allowed ? 'success' : 'failure', reason: check.reason } };
+};
+
+export const updateRideStatusOperation: OperationHandler<'update_ride_status'> = (
+  { token, booking_id, status },
+  { booking },
+) => {
+  const account = sessionAccount(booking.store, token);
+  if (!account) return { status: 'failed', all: { status: 'failure', message: SESSION_ENDED } };
+  if (!account.driver) return { status: 'success', all: { status: 'failure', message: DRIVERS_ONLY } };
+  const { store } = booking;
+  const decision = store.transaction(() => {
+    const ride = store.bookings.find(booking_id);
+    const result = decideStep(ride, account.id, status, {
+      checked: store.bookings.wasChecked(booking_id, account.id),
+      charged: store.charges.find(booking_id)?.status === 'succeeded',
+    });
+    if (result.ok && result.changes) store.bookings.setStatus(booking_id, status, account.id);
+    return result;
+  });
+  return { status: 'success', all: { status: decision.ok ? 'success' : 'failure', message: decision.message } };
+};

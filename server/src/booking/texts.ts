@@ -1,0 +1,7 @@
+// Texts the server shows the user; the app displays them exactly as sent.
+
+export const SESSION_ENDED = 'Your session has ended. Please log in again.';
+export const DRIVERS_ONLY = 'Only drivers can do this. Please sign in with a driver account.';
+export const CARD_SERVICE_DOWN = "We can't reach the card service right now. Please try again in a moment.";
+export const RIDE_NOT_FOUND = "We can't find this ride.";
+export const RIDE_CANCELLED = 'This ride was cancelled.';

@@ -1,0 +1,149 @@
+import { CardApiError, invalidParam, missingParam, unknownParam } from './errors.ts';
+import type { FormParams, FormValue } from './form.ts';
+
+/** How a test card behaves once it is attached or charged; everything else is a good card. */
+export type CardBehaviour =
+  | 'ok'
+  | 'declined'
+  | 'insufficient_funds'
+  | 'expired'
+  | 'incorrect_cvc'
+  | 'processing_error'
+  | 'charge_declined';
+
+/** What is kept of a card: never its number or security code. */
+export interface CardFacts {
+  brand: string;
+  funding: string;
+  last4: string;
+  exp_month: number;
+  exp_year: number;
+  country: string;
+  cvc_check: 'unchecked' | null;
+  behaviour: CardBehaviour;
+}
+
+const TEST_CARDS: Record<string, Partial<Pick<CardFacts, 'behaviour' | 'funding' | 'country'>>> = {
+  '4000000000000002': { behaviour: 'declined' },
+  '4000000000009995': { behaviour: 'insufficient_funds' },
+  '4000000000000069': { behaviour: 'expired' },
+  '4000000000000127': { behaviour: 'incorrect_cvc' },
+  '4000000000000119': { behaviour: 'processing_error' },
+  '4000000000000341': { behaviour: 'charge_declined' },
+  '4000056655665556': { funding: 'debit' },
+  '5200828282828210': { funding: 'debit' },
+  '5105105105105100': { funding: 'prepaid' },
+  '4000008260000000': { country: 'GB' },
+  '4000058260000005': { country: 'GB', funding: 'debit' },
+};
+
+const BRANDS: [RegExp, string][] = [
+  [/^4/, 'Visa'],
+  [/^(5[1-5]|222[1-9]|22[3-9]\d|2[3-6]\d\d|27[01]\d|2720)/, 'MasterCard'],
+  [/^3[47]/, 'American Express'],
+  [/^(6011|65|64[4-9])/, 'Discover'],
+  [/^(36|30[0-5]|38|39)/, 'Diners Club'],
+  [/^35(2[89]|[3-8]\d)/, 'JCB'],
+  [/^62/, 'UnionPay'],
+];
+
+const CARD_FIELDS = new Set(['number', 'exp_month', 'exp_year', 'cvc']);
+const MAX_YEARS_AHEAD = 50;
+
+export const brandOf = (number: string) => BRANDS.find(([prefix]) => prefix.test(number))?.[1] ?? 'Unknown';
+
+export function passesLuhn(number: string): boolean {
+  let sum = 0;
+  for (let i = 0; i < number.length; i++) {
+    let digit = Number(number[number.length - 1 - i]);
+    if (i % 2 === 1) digit = digit * 2 > 9 ? digit * 2 - 9 : digit * 2;
+    sum += digit;
+  }
+  return sum % 10 === 0;
+}
+
+const cardError = (code: string, message: string, param?: string) =>
+  new CardApiError(402, 'card_error', message, { code, param });
+
+function field(card: FormParams, name: string): string {
+  const value = card[name];
+  if (value === undefined || value === '') throw missingParam(`card[${name}]`);
+  if (typeof value !== 'string') throw invalidParam(`card[${name}]`, `Invalid string: card[${name}]`);
+  return value.trim();
+}
+
+/** Checks typed card details as the card service does and keeps only what may be kept. */
+export function checkCard(value: FormValue | undefined, today = new Date()): CardFacts {
+  if (value === undefined) throw missingParam('card');
+  if (typeof value !== 'object' || Array.isArray(value)) throw invalidParam('card', 'Invalid hash: card');
+  const unknown = Object.keys(value).find((name) => !CARD_FIELDS.has(name));
+  if (unknown) throw unknownParam(`card[${unknown}]`);
+
+  const number = field(value, 'number').replace(/[\s-]/g, '');
+  if (!/^\d{12,19}$/.test(number)) throw cardError('invalid_number', 'Your card number is invalid.', 'number');
+  if (!passesLuhn(number)) throw cardError('incorrect_number', 'Your card number is incorrect.', 'number');
+  const brand = brandOf(number);
+
+  const monthText = field(value, 'exp_month');
+  const month = Number(monthText);
+  if (!/^\d{1,2}$/.test(monthText) || month < 1 || month > 12) {
+    throw cardError('invalid_expiry_month', "Your card's expiration month is invalid.", 'exp_month');
+  }
+  const yearText = field(value, 'exp_year');
+  const thisYear = today.getUTCFullYear();
+  const year = /^\d{2}$/.test(yearText) ? 2000 + Number(yearText) : Number(yearText);
+  if (!/^(\d{2}|\d{4})$/.test(yearText) || year < thisYear || year > thisYear + MAX_YEARS_AHEAD) {
+    throw cardError('invalid_expiry_year', "Your card's expiration year is invalid.", 'exp_year');
+  }
+  if (year === thisYear && month < today.getUTCMonth() + 1) {
+    throw cardError('invalid_expiry_month', "Your card's expiration month is invalid.", 'exp_month');
+  }
+
+  const cvc = value.cvc === undefined ? null : field(value, 'cvc');
+  const cvcPattern = brand === 'American Express' ? /^\d{4}$/ : brand === 'Unknown' ? /^\d{3,4}$/ : /^\d{3}$/;
+  if (cvc !== null && !cvcPattern.test(cvc)) {
+    throw cardError('invalid_cvc', "Your card's security code is invalid.", 'cvc');
+  }
+
+  const known = TEST_CARDS[number] ?? {};
+  return {
+    brand,
+    funding: known.funding ?? 'credit',
+    last4: number.slice(-4),
+    exp_month: month,
+    exp_year: year,
+    country: known.country ?? 'US',
+    cvc_check: cvc === null ? null : 'unchecked',
+    behaviour: known.behaviour ?? 'ok',
+  };
+}
+
+const DECLINES: Record<Exclude<CardBehaviour, 'ok'>, { code: string; decline_code: string; message: string; param?: string }> = {
+  declined: { code: 'card_declined', decline_code: 'generic_decline', message: 'Your card was declined.' },
+  charge_declined: { code: 'card_declined', decline_code: 'generic_decline', message: 'Your card was declined.' },
+  insufficient_funds: { code: 'card_declined', decline_code: 'insufficient_funds', message: 'Your card has insufficient funds.' },
+  expired: { code: 'expired_card', decline_code: 'expired_card', message: 'Your card has expired.', param: 'exp_month' },
+  incorrect_cvc: { code: 'incorrect_cvc', decline_code: 'incorrect_cvc', message: "Your card's security code is incorrect.", param: 'cvc' },
+  processing_error: {
+    code: 'processing_error',
+    decline_code: 'processing_error',
+    message: 'An error occurred while processing your card. Try again in a little bit.',
+  },
+};
+
+/**
+ * The decline a card meets when it is attached to a customer (the service checks it) or charged;
+ * null when it goes through. The one card that attaches and then fails only fails charges.
+ */
+export function declineOf(behaviour: CardBehaviour, step: 'attach' | 'charge') {
+  if (behaviour === 'ok' || (behaviour === 'charge_declined' && step === 'attach')) return null;
+  return DECLINES[behaviour];
+}
+
+export const declineError = (decline: NonNullable<ReturnType<typeof declineOf>>, charge?: string) =>
+  new CardApiError(402, 'card_error', decline.message, {
+    code: decline.code,
+    decline_code: decline.decline_code,
+    param: decline.param,
+    charge,
+  });
