@@ -12,7 +12,9 @@ const KEY = /^([^[\]]+)((?:\[[^[\]]*\])*)$/;
 // Names that would reach an object's prototype.
 const UNSAFE = new Set(['__proto__', 'constructor', 'prototype']);
 
-type Branch = Record<string, FormValue | Branch>;
+interface Branch {
+  [name: string]: FormValue | Branch;
+}
 
 function keyPath(name: string): string[] {
   const match = KEY.exec(name);
