@@ -60,6 +60,8 @@ export interface Config {
   tokenPepper: string;
   /** Where the adminKey came from, printed at start so an operator knows which key works. */
   adminKeySource: 'environment' | 'local.env';
+  /** A demo scooter rides a round and sends its position on "zombie" (development mode; KESTRO_DEMO_SCOOTER=off stops it). */
+  demoScooter: boolean;
   /** Settings the modules add; each module documents its own keys and defaults. */
   env: NodeJS.ProcessEnv;
 }
@@ -129,11 +131,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     identityJwksUrl: env.KESTRO_IDENTITY_JWKS_URL || null,
     tokenPepper: env.KESTRO_TOKEN_PEPPER || devSecret(dataDir, 'token-pepper', () => randomBytes(32).toString('hex')),
     adminKeySource: env.KESTRO_ADMIN_KEY ? 'environment' : 'local.env',
+    demoScooter: mode === 'development' && !['0', 'false', 'off'].includes(env.KESTRO_DEMO_SCOOTER ?? ''),
     env,
   };
 }
 
 /** A config for tests: in-memory store, no app, local values. */
 export function testConfig(overrides: Partial<Config> = {}): Config {
-  return { ...loadConfig({ KESTRO_DATA_DIR: ':memory:' }), host: '127.0.0.1', port: 0, dataDir: ':memory:', appDir: null, ...overrides };
+  return { ...loadConfig({ KESTRO_DATA_DIR: ':memory:' }), host: '127.0.0.1', port: 0, dataDir: ':memory:', appDir: null, demoScooter: false, ...overrides };
 }

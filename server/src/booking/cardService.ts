@@ -45,7 +45,12 @@ async function call<T>(work: () => Promise<T>): Promise<T> {
     return await work();
   } catch (error) {
     if (error instanceof Stripe.errors.StripeCardError || error instanceof Stripe.errors.StripeInvalidRequestError) {
-      throw new CardRefusal(error.message, error instanceof Stripe.errors.StripeCardError);
+      // The SDK puts the request id in front of the service's text; the user gets the text alone.
+      const message = (error.raw as { message?: unknown }).message;
+      throw new CardRefusal(
+        typeof message === 'string' ? message : error.message,
+        error instanceof Stripe.errors.StripeCardError,
+      );
     }
     // Only the kind of fault goes on: the logs must not carry whatever the service echoed back.
     const status = error instanceof Stripe.errors.StripeError && error.statusCode ? ` (HTTP ${error.statusCode})` : '';
@@ -80,11 +85,8 @@ export function stripeCardService(secretKey: string, baseUrl: () => string): Car
   return {
     createCustomer: ({ mobile, userName, email }) =>
       call(async () => {
-        const created = await stripe().customers.create({
-          phone: mobile,
-          metadata: { user_name: userName, email },
-        });
-        return retrieve(created.id);
+        const created = await stripe().customers.create({ phone: mobile, name: userName, email, expand: ['sources'] });
+        return toCardCustomer(created);
       }),
     retrieveCustomer: (customerId) => call(() => retrieve(customerId)),
     addCard: (customerId, cardToken) =>

@@ -36,8 +36,8 @@ export const addCustomerPaymentOperation: OperationHandler<'stripe_add_customer_
   const account = sessionAccount(booking.store, token, mobile);
   if (!account) return { status: 'failed', all: { status: 'failure', message: SESSION_ENDED } };
   try {
-    const customer = await cardCustomerOf(account, booking);
-    const stripeData = await booking.cards.addCard(customer.id, stripe_token);
+    const customerId = account.cardCustomerId ?? (await cardCustomerOf(account, booking)).id;
+    const stripeData = await booking.cards.addCard(customerId, stripe_token);
     return { status: 'success', all: { status: 'success', message: 'Your card was added.', stripe_data: stripeData } };
   } catch (error) {
     if (error instanceof CardRefusal) return { status: 'success', all: { status: 'failure', message: error.message } };

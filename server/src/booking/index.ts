@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import type { JWTVerifyGetKey } from 'jose';
 import { OPERATION_SCHEMAS, WEB_SERVICE_PATH, type Operation } from '@kestro/contract';
 import type { ModuleOptions } from '../app.ts';
 import { bookingStore } from '../store/bookingStore.ts';
 import { readBookingSettings } from './bookingSettings.ts';
-import { CardServiceUnavailable, stripeCardService, type CardService } from './cardService.ts';
+import { CardServiceUnavailable, stripeCardService } from './cardService.ts';
 import { addCustomerPaymentOperation, loadCardsOperation } from './cards.ts';
 import { chargeCustomerOperation } from './charge.ts';
 import { calculateFareOperation } from './fare.ts';
@@ -34,13 +33,6 @@ const handlers: { [O in Operation]: OperationHandler<O> } = {
   load_invite_code: loadInviteCodeOperation,
 };
 
-export interface BookingModuleOptions extends ModuleOptions {
-  /** Keys that verify identity tokens; by default the JWKS of KESTRO_IDENTITY_JWKS_URL or of this platform. */
-  identityKeys?: JWTVerifyGetKey;
-  /** The card service; by default the card API at KESTRO_CARD_API_BASE or at this platform's own address. */
-  cards?: CardService;
-}
-
 /** This platform's own address once it listens: the local card stand-in lives there. */
 function ownAddress(app: FastifyInstance): string {
   const address = app.server.address();
@@ -50,17 +42,17 @@ function ownAddress(app: FastifyInstance): string {
   return `http://${host}:${address.port}`;
 }
 
-function bookingServices(app: FastifyInstance, options: BookingModuleOptions): BookingServices {
-  const { config, db } = options;
+function bookingServices(app: FastifyInstance, { config, db }: ModuleOptions): BookingServices {
   const settings = readBookingSettings(config);
   return {
     store: bookingStore(db, config.tokenPepper),
     identity: createIdentityVerifier({
       issuer: config.identityIssuer,
       audience: config.auth0ClientId,
-      keys: options.identityKeys ?? identityKeySource(config),
+      keys: identityKeySource(config),
     }),
-    cards: options.cards ?? stripeCardService(config.stripeSecretKey, () => config.cardApiBase ?? ownAddress(app)),
+    // The card service at KESTRO_CARD_API_BASE, else the local stand-in at this platform's own address.
+    cards: stripeCardService(config.stripeSecretKey, () => config.cardApiBase ?? ownAddress(app)),
     serviceArea: loadServiceArea(settings.serviceAreaFile),
     settings,
     chargeLock: keyedLock(),
@@ -68,7 +60,7 @@ function bookingServices(app: FastifyInstance, options: BookingModuleOptions): B
 }
 
 /** Every server operation at POST /index.php/web_service/<name>, each with its request schema. */
-export async function bookingModule(app: FastifyInstance, options: BookingModuleOptions) {
+export async function bookingModule(app: FastifyInstance, options: ModuleOptions) {
   const booking = bookingServices(app, options);
   for (const [name, handler] of Object.entries(handlers) as [Operation, OperationHandler<Operation>][]) {
     app.post(`${WEB_SERVICE_PATH}${name}`, { schema: { body: OPERATION_SCHEMAS[name].request } }, (request) =>

@@ -8,7 +8,7 @@ import type { IdentityVerifier } from './identityProof.ts';
 import type { KeyedLock } from './keyedLock.ts';
 import type { ServiceArea } from './serviceArea.ts';
 
-/** What the operations work with; tests may swap the identity keys and the card service. */
+/** What the operations work with. */
 export interface BookingServices {
   store: BookingStore;
   identity: IdentityVerifier;

@@ -15,12 +15,17 @@ export const isNewPhoneNumberOperation: OperationHandler<'isNewPhoneNumber'> = (
 
 /** Why a sign-in is refused before any account is looked at, or null when the app and the number check out. */
 async function signInRefusal(
-  { config, booking }: OperationContext,
+  { config, booking, request: { log } }: OperationContext,
   request: { secret_key: string; Mobile: string; id_token: string },
 ): Promise<string | null> {
-  if (!safeEqual(request.secret_key, config.secretKey)) return APP_NOT_ALLOWED;
+  if (!safeEqual(request.secret_key, config.secretKey)) {
+    log.info('sign-in refused: wrong shared key');
+    return APP_NOT_ALLOWED;
+  }
   const proof = await booking.identity.verify(request.id_token, request.Mobile);
-  return proof.ok ? null : NUMBER_NOT_PROVEN;
+  if (proof.ok) return null;
+  log.info({ reason: proof.reason }, 'sign-in refused: identity proof');
+  return NUMBER_NOT_PROVEN;
 }
 
 export const loginOperation: OperationHandler<'login'> = async (body, context) => {

@@ -1,0 +1,44 @@
+import type { ModuleOptions } from '../app.ts';
+import { bookingStore } from '../store/bookingStore.ts';
+import type { Booking } from '../store/bookings.ts';
+import type { BookingIntake } from './bookingIntake.ts';
+
+export const DEMO_RIDER = { userName: 'Demo Rider', mobile: '+447700900123', email: 'rider@kestro.example' } as const;
+
+const DEMO_RIDES = [
+  { pickup: "King's Cross", drop: 'Covent Garden', minutesAhead: 20 },
+  { pickup: 'Camden Market', drop: 'British Museum', minutesAhead: 45 },
+  { pickup: 'Waterloo', drop: 'Tower of London', minutesAhead: 90 },
+];
+
+/**
+ * On a first start (no accounts, no bookings) a demo rider account and a few new rides of theirs, so a
+ * fresh platform has something to work through. Answers the rides made, or none on later starts.
+ */
+export function seedDemo({ config, db }: ModuleOptions, intake: BookingIntake, now = () => new Date()) {
+  const store = bookingStore(db, config.tokenPepper);
+  const seeded = { rides: [] as Booking[], skipped: [] as string[] };
+  if (store.accounts.count() > 0 || store.bookings.count() > 0) return seeded;
+  store.accounts.create({ ...DEMO_RIDER, driver: true, cardCustomerId: null });
+  for (const { pickup, drop, minutesAhead } of DEMO_RIDES) {
+    const made = intake.add({
+      username: DEMO_RIDER.userName,
+      user_mobile: DEMO_RIDER.mobile,
+      pickup_area: pickup,
+      drop_area: drop,
+      pickup_at: new Date(now().getTime() + minutesAhead * 60_000).toISOString(),
+    });
+    if (made.ok) seeded.rides.push(made.value);
+    else seeded.skipped.push(made.message);
+  }
+  return seeded;
+}
+
+/** The lines main prints about the demo rider while that account exists. */
+export function demoRiderLines({ config, db }: ModuleOptions, origin: string): string[] {
+  if (!bookingStore(db, config.tokenPepper).accounts.findByMobile(DEMO_RIDER.mobile)) return [];
+  return [
+    `Demo rider: ${DEMO_RIDER.userName}, ${DEMO_RIDER.mobile}. Log in with this number; the SMS code appears in`,
+    `  this console${config.mode === 'development' ? ` and at ${origin}/dev/sms` : ''}. Add a card (test card 4242 4242 4242 4242) to pay for rides.`,
+  ];
+}

@@ -1,0 +1,71 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { Type, type Static } from '@sinclair/typebox';
+import { MobileSchema } from '@kestro/contract';
+import type { ModuleOptions } from '../app.ts';
+import { readBookingSettings } from '../booking/bookingSettings.ts';
+import { safeEqual } from '../booking/safeEqual.ts';
+import { loadServiceArea } from '../booking/serviceArea.ts';
+import { toTripRecord } from '../booking/tripRecord.ts';
+import { bookingStore } from '../store/bookingStore.ts';
+import { bookingIntake, type IntakeResult, type Places } from './bookingIntake.ts';
+import { gazetteerPlaces } from './places.ts';
+import type { Booking } from '../store/bookings.ts';
+
+const Address = Type.String({ minLength: 2, maxLength: 200 });
+export const AddBookingBody = Type.Object({
+  username: Type.String({ minLength: 1, maxLength: 100, pattern: '\\S' }),
+  user_mobile: MobileSchema,
+  pickup_area: Address,
+  drop_area: Address,
+  pickup_at: Type.Optional(Type.String({ format: 'date-time', maxLength: 40 })),
+  amount: Type.Optional(Type.Number({ exclusiveMinimum: 0, maximum: 1000 })),
+  miles: Type.Optional(Type.Number({ minimum: 0, maximum: 500 })),
+  duration_minutes: Type.Optional(Type.Integer({ minimum: 0, maximum: 1440 })),
+});
+const BookingParams = Type.Object({ id: Type.String({ pattern: '^[A-Z0-9]{4,32}$' }) });
+
+/** The intake over the platform's store, addresses from the maps stand-in's gazetteer. */
+export function createBookingIntake({ config, db }: ModuleOptions, places: Places = gazetteerPlaces()) {
+  const settings = readBookingSettings(config);
+  return bookingIntake({
+    store: bookingStore(db, config.tokenPepper),
+    places,
+    serviceArea: loadServiceArea(settings.serviceAreaFile),
+    tariff: settings.tariff,
+  });
+}
+
+/** Booking intake from outside the app, for holders of the admin key only. */
+export async function adminModule(app: FastifyInstance, options: ModuleOptions) {
+  const { config } = options;
+  const intake = createBookingIntake(options);
+
+  app.addHook('onRequest', async (request, reply) => {
+    const presented = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '')?.[1] ?? '';
+    if (!safeEqual(presented, config.adminKey)) {
+      return reply
+        .code(401)
+        .header('WWW-Authenticate', 'Bearer')
+        .send({ error: 'unauthorized', message: 'This needs the admin key: Authorization: Bearer <key>.' });
+    }
+  });
+
+  const answer = (result: IntakeResult<Booking>, reply: FastifyReply, okStatus: number) =>
+    result.ok
+      ? reply.code(okStatus).send(toTripRecord(result.value))
+      : reply.code(result.status).send({ error: 'refused', field: result.field, message: result.message });
+
+  app.post<{ Body: Static<typeof AddBookingBody> }>('/bookings', { schema: { body: AddBookingBody } }, async (request, reply) => {
+    const { amount } = request.body;
+    if (amount !== undefined && Math.abs(amount * 100 - Math.round(amount * 100)) > 1e-6) {
+      return reply.code(400).send({ error: 'bad_request', field: 'body.amount', message: 'amount must be in whole pence' });
+    }
+    return answer(intake.add(request.body), reply, 201);
+  });
+
+  app.post<{ Params: Static<typeof BookingParams> }>(
+    '/bookings/:id/cancel',
+    { schema: { params: BookingParams } },
+    async (request, reply) => answer(intake.cancel(request.params.id), reply, 200),
+  );
+}

@@ -1,0 +1,81 @@
+import { SignJWT, generateKeyPair, type CryptoKey } from 'jose';
+import type { FastifyInstance } from 'fastify';
+import { loadIdentityKeys } from '../src/identity/keys.ts';
+import { bookingStore } from '../src/store/bookingStore.ts';
+import type { NewBooking } from '../src/store/bookings.ts';
+
+export const storeOf = (app: FastifyInstance) => bookingStore(app.db, app.config.tokenPepper);
+
+let numbers = 0;
+/** A fresh UK drama-range number for each use, so tests never collide on the unique mobile. */
+export const newMobile = () => `+447700900${String((numbers += 1)).padStart(3, '0')}`;
+
+interface TokenOptions {
+  phoneNumber?: string;
+  issuer?: string;
+  audience?: string;
+  expiresInSeconds?: number;
+  key?: { privateKey: CryptoKey; kid: string };
+}
+
+/** An identity token as the platform's identity stand-in signs it; each option bends one claim. */
+export async function mintIdToken(app: FastifyInstance, mobile: string, options: TokenOptions = {}): Promise<string> {
+  const key = options.key ?? (await loadIdentityKeys(app.config));
+  const now = Math.floor(Date.now() / 1000);
+  return new SignJWT({ phone_number: options.phoneNumber ?? mobile, phone_verified: true })
+    .setProtectedHeader({ alg: 'RS256', typ: 'JWT', kid: key.kid })
+    .setIssuer(options.issuer ?? app.config.identityIssuer)
+    .setAudience(options.audience ?? app.config.auth0ClientId)
+    .setSubject(`sms|${mobile}`)
+    .setIssuedAt(now - 60)
+    .setExpirationTime(now + (options.expiresInSeconds ?? 600))
+    .sign(key.privateKey);
+}
+
+/** A key pair the platform has never seen, published under the platform's own key id. */
+export async function foreignKey(app: FastifyInstance) {
+  const { privateKey } = await generateKeyPair('RS256');
+  return { privateKey, kid: (await loadIdentityKeys(app.config)).kid };
+}
+
+/** An account with a session, made straight in the store. */
+export function seedAccount(
+  app: FastifyInstance,
+  fields: { mobile?: string; userName?: string; driver?: boolean; cardCustomerId?: string | null } = {},
+) {
+  const store = storeOf(app);
+  const account = store.accounts.create({
+    mobile: fields.mobile ?? newMobile(),
+    userName: fields.userName ?? 'Dana Driver',
+    email: 'dana@example.com',
+    driver: fields.driver ?? true,
+    cardCustomerId: fields.cardCustomerId ?? null,
+  });
+  return { account, token: store.sessions.issue(account.id) };
+}
+
+export function seedBooking(app: FastifyInstance, fields: Partial<NewBooking> = {}) {
+  return storeOf(app).bookings.create({
+    username: 'Rita Rider',
+    userMobile: newMobile(),
+    pickupArea: "King's Cross Station, London N1 9AL",
+    pickupLat: 51.5308,
+    pickupLng: -0.1238,
+    dropArea: 'Covent Garden, London WC2E 8RF',
+    dropLat: 51.5117,
+    dropLng: -0.124,
+    pickupAt: '2026-12-22T14:30:00.000Z',
+    amountPence: 1250,
+    currency: '£',
+    currencyIso: 'GBP',
+    miles: 1.6,
+    durationMinutes: 12,
+    ...fields,
+  });
+}
+
+/** Every table row of the booking store, to show that a refused request changed nothing. */
+export function storeSnapshot(app: FastifyInstance) {
+  const tables = ['accounts', 'invite_codes', 'sessions', 'bookings', 'ride_checks', 'charges'];
+  return Object.fromEntries(tables.map((table) => [table, app.db.prepare(`SELECT * FROM ${table}`).all()]));
+}

@@ -1,0 +1,62 @@
+import { mkdtempSync, readFileSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig, readSharedEnv } from '../src/config.ts';
+import { startTestServer } from './harness.ts';
+
+const productionEnv = (): NodeJS.ProcessEnv => ({
+  KESTRO_MODE: 'production',
+  KESTRO_DATA_DIR: mkdtempSync(join(tmpdir(), 'kestro-prod-')),
+  KESTRO_SECRET_KEY: 'prodShared0123456789',
+  KESTRO_AUTH0_KEY: 'prod-client',
+  KESTRO_SUBSCRIBE_KEY: 'sub-c-prod',
+  KESTRO_PUBLISH_KEY: 'pub-c-prod',
+  KESTRO_STRIPE_PUBLISHABLE_KEY: 'pk_live_prod',
+  KESTRO_STRIPE_SECRET_KEY: 'sk_live_prod',
+  KESTRO_ADMIN_KEY: 'prod-admin-key',
+  KESTRO_TOKEN_PEPPER: 'prod-pepper',
+  KESTRO_IDENTITY_PRIVATE_KEY: 'a PEM',
+});
+
+describe('config', () => {
+  it('generates development secrets once into the data folder, readable by the owner only', () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'kestro-dev-'));
+    const first = loadConfig({ KESTRO_DATA_DIR: dataDir });
+    const again = loadConfig({ KESTRO_DATA_DIR: dataDir });
+    expect(first.tokenPepper).toMatch(/^[0-9a-f]{64}$/);
+    expect([again.tokenPepper, again.stripeSecretKey]).toEqual([first.tokenPepper, first.stripeSecretKey]);
+    expect(readFileSync(join(dataDir, 'token-pepper'), 'utf8').trim()).toBe(first.tokenPepper);
+    expect(statSync(join(dataDir, 'token-pepper')).mode & 0o777).toBe(0o600);
+  });
+
+  it('takes every secret from the environment when given', () => {
+    const config = loadConfig({ ...productionEnv(), KESTRO_MODE: 'development', KESTRO_CARD_API_BASE: 'https://cards.example' });
+    expect([config.tokenPepper, config.stripeSecretKey, config.cardApiBase]).toEqual([
+      'prod-pepper', 'sk_live_prod', 'https://cards.example',
+    ]);
+  });
+
+  it('starts in production only when every secret has its own value', () => {
+    expect(loadConfig(productionEnv()).mode).toBe('production');
+    const withJwks = { ...productionEnv(), KESTRO_IDENTITY_PRIVATE_KEY: undefined, KESTRO_IDENTITY_JWKS_URL: 'https://id.example/.well-known/jwks.json' };
+    expect(loadConfig(withJwks).mode).toBe('production');
+  });
+
+  it.each([
+    ['a local.env value', { KESTRO_ADMIN_KEY: readSharedEnv({}).local.KESTRO_ADMIN_KEY }, 'KESTRO_ADMIN_KEY'],
+    ['a missing pepper', { KESTRO_TOKEN_PEPPER: undefined }, 'KESTRO_TOKEN_PEPPER'],
+    ['a missing card secret key', { KESTRO_STRIPE_SECRET_KEY: undefined }, 'KESTRO_STRIPE_SECRET_KEY'],
+    ['a generated identity key', { KESTRO_IDENTITY_PRIVATE_KEY: undefined }, 'KESTRO_IDENTITY_PRIVATE_KEY'],
+  ])('refuses production with %s', (_case, change, name) => {
+    const env = { ...productionEnv(), ...change };
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+    expect(() => loadConfig(env)).toThrow(name);
+  });
+
+  it('serves no /dev/* address in production mode', async () => {
+    const app = await startTestServer({ mode: 'production' });
+    expect((await app.inject({ method: 'GET', url: '/dev/sms' })).statusCode).toBe(404);
+    await app.close();
+  });
+});
