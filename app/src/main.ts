@@ -4,11 +4,19 @@ import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/text-alignment.css';
 import './shell/theme.css';
 import { browserStorage } from './platform/storage.ts';
 import { fetchHttp } from './platform/http.ts';
 import { createCapacitorDevice } from './platform/capacitorDevice.ts';
 import { httpAppUsers } from './platform/httpAppUsers.ts';
+import { httpCardTokens } from './platform/httpCardTokens.ts';
+import { passwordlessIdentity } from './platform/passwordlessIdentity.ts';
+import { libphonenumberRules } from './platform/libphonenumberRules.ts';
+import { createMessaging } from './platform/messaging.ts';
+import { pubnubConnector } from './platform/pubnubMessaging.ts';
+import { createRideProgress } from './rider/rideProgress.ts';
 import { loadSettings } from './session/settings.ts';
 import { createSessionStore } from './session/sessionStore.ts';
 import { createWebService } from './services/WebService.ts';
@@ -35,7 +43,27 @@ const services: AppServices = {
   web: createWebService({ http: fetchHttp(window.fetch.bind(window)), loading: ui.loading, base_url: settings.base_url }),
   nav: createNavigator(device.platform),
   appUsers: httpAppUsers({ base: settings.app_users_base, storage, platform: device.platform, fetch: window.fetch.bind(window) }),
+  messaging: createMessaging(pubnubConnector(settings)),
+  identity: passwordlessIdentity({ domain: settings.auth0_domain, clientId: settings.AUTH0_KEY, fetch: window.fetch.bind(window) }),
+  phoneRules: libphonenumberRules(),
+  cardTokens: httpCardTokens({ base: settings.card_api_base, fetch: window.fetch.bind(window) }),
+  // The map adapters and Leaflet load with the map screen, never with the first screens.
+  mapView: () =>
+    import('./platform/leafletMapView.ts').then((adapter) =>
+      adapter.leafletMapViews({
+        tileUrl: settings.tile_url,
+        mapDataBase: new URL('..', `${settings.maps_api_base}/`).href,
+        imageBase: './img/',
+        fetch: window.fetch.bind(window),
+        locate: () => device.getCurrentPosition(),
+      }),
+    ),
+  mapService: () =>
+    import('./platform/httpMapService.ts').then((adapter) =>
+      adapter.httpMapService({ base: settings.maps_api_base, key: settings.google_maps_key, fetch: window.fetch.bind(window) }),
+    ),
 };
+services.rideProgress = createRideProgress(services);
 
 startUpPhase(state);
 void onPlatformReady({ device, appUsers: services.appUsers, now: () => new Date() });

@@ -45,7 +45,7 @@ export function createIonicUi(device: DevicePort): Ui {
       },
     },
 
-    popup({ title, body, buttons }) {
+    popup({ title, body, buttons, tone }) {
       let pressed: string | undefined;
       let closeRequested = false;
       // Waits for the loading chain, so a popup never opens under the indicator.
@@ -54,7 +54,7 @@ export function createIonicUi(device: DevicePort): Ui {
         const created = await alertController.create({
           header: title,
           message: body.join('\n'),
-          cssClass: 'kestro-popup',
+          cssClass: tone === 'error' ? ['kestro-popup', 'kestro-popup-error'] : 'kestro-popup',
           backdropDismiss: false,
           buttons: buttons.map((label) => ({ text: label, handler: () => void (pressed = label) })),
         });

@@ -63,6 +63,13 @@ export function clearCache(state: NavigationState, active: RouteName): Navigatio
   return { ...state, kept: state.kept.filter((screen) => chain.includes(screen)) };
 }
 
+/** Keeps only the current screen in the history. */
+export const clearHistory = (state: NavigationState): NavigationState => ({
+  ...state,
+  history: state.history.slice(-1),
+  hasBackView: false,
+});
+
 /** The route a back move leads to, if the current screen has a back view. */
 export const backTarget = (state: NavigationState): RouteName | undefined =>
   state.hasBackView ? state.history[state.history.length - 2] : undefined;

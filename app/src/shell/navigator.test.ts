@@ -60,3 +60,22 @@ describe('navigator', () => {
     expect(entered).toEqual(['app.map', 'app.payment', 'app.settings', 'app.payment']);
   });
 });
+
+describe('view options set while a screen is shown', () => {
+  it('apply to that screen: a layout built for it can make it the history root', async () => {
+    const nav = navigatorOn('web');
+    await nav.go('app.map');
+    nav.router.afterEach(() => nav.nextViewOptions({ historyRoot: true }));
+    await nav.go('app.payment');
+    expect(nav.state).toMatchObject({ history: ['app.payment'], hasBackView: false });
+  });
+
+  it('clearHistory keeps only the current screen, so the next one backs to it', async () => {
+    const nav = navigatorOn('web');
+    await nav.go('app.map');
+    await nav.go('app.add-card');
+    nav.clearHistory();
+    await nav.go('app.payment');
+    expect(nav.state.history).toEqual(['app.add-card', 'app.payment']);
+  });
+});

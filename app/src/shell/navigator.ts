@@ -5,6 +5,7 @@ import {
   arrive,
   backTarget,
   clearCache,
+  clearHistory,
   initialNavigationState,
   type NavigationState,
   type ViewOptions,
@@ -15,8 +16,13 @@ export type TransitionStyle = 'platform' | 'android';
 
 export interface Navigator {
   readonly state: NavigationState & { transitionStyle: TransitionStyle; swipeBack: boolean };
-  /** Options for the next arrival only. */
+  /**
+   * Options for the next arrival only; set while a screen is being shown (by a layout built for
+   * it), they apply to that screen.
+   */
   nextViewOptions(options: ViewOptions): void;
+  /** Drops every screen but the current one from the history. */
+  clearHistory(): void;
   go(name: RouteName, options?: ViewOptions): Promise<void>;
   back(): Promise<void>;
   clearCache(): void;
@@ -44,6 +50,7 @@ export function createNavigator(platform: PhonePlatform, router = createRouter({
   const state = reactive({ ...initialNavigationState(), transitionStyle: 'platform' as TransitionStyle, swipeBack: platform === 'ios' });
   const listeners = new Set<(name: RouteName) => void>();
   let pending: ViewOptions = {};
+  let arriving: { name: RouteName; before: NavigationState; options: ViewOptions } | undefined;
 
   router.beforeEach((to) => {
     // The switch runs on the next turn of the event loop, not inside the route change.
@@ -58,6 +65,8 @@ export function createNavigator(platform: PhonePlatform, router = createRouter({
   router.afterEach((to, _from, failure) => {
     if (failure || !to.name) return;
     const name = to.name as RouteName;
+    const before = { ...state, history: [...state.history], kept: [...state.kept] };
+    arriving = { name, before, options: pending };
     Object.assign(state, arrive(state, name, pending));
     pending = {};
     if (name.includes('app.map')) {
@@ -65,7 +74,10 @@ export function createNavigator(platform: PhonePlatform, router = createRouter({
       if (platform === 'ios') state.swipeBack = true;
     }
     // Screens are rendered by then, so a screen built by this navigation hears its own entry.
-    void nextTick(() => listeners.forEach((listener) => listener(name)));
+    void nextTick(() => {
+      arriving = undefined;
+      listeners.forEach((listener) => listener(name));
+    });
   });
 
   return {
@@ -75,7 +87,13 @@ export function createNavigator(platform: PhonePlatform, router = createRouter({
       return router.currentRoute.value.name as RouteName | undefined;
     },
     nextViewOptions(options) {
-      pending = { ...pending, ...options };
+      if (arriving) {
+        arriving.options = { ...arriving.options, ...options };
+        Object.assign(state, arrive(arriving.before, arriving.name, arriving.options));
+      } else pending = { ...pending, ...options };
+    },
+    clearHistory() {
+      Object.assign(state, clearHistory(state));
     },
     async go(name, options) {
       if (options) pending = { ...pending, ...options };

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { AnswerOf } from '@kestro/contract';
+import type { MapMarker } from '../platform/mapView.ts';
 import type { TripRecord } from '../services/api.ts';
 import type { LoggedUser, UserData } from '../session/userData.ts';
 
@@ -11,13 +12,15 @@ export interface AppState {
   user_data: UserData | null;
   loggedUser: LoggedUser | null;
   STRIPE_PUBLISHABLE_KEY: string | undefined;
-  /** Marker handles of the map screen's pickup and drop-off boxes. */
-  markers_origin: unknown[];
-  markers_destination: unknown[];
+  /** Marker handles of the map screen's pickup and drop-off boxes (at most one each). */
+  markers_origin: MapMarker[];
+  markers_destination: MapMarker[];
   hideFilter: boolean;
   Trips: Partial<AnswerOf<'driver_bookings'>> | null;
   details: TripRecord | null;
   accept_btn: boolean;
+  /** Whether the driver console joined its channels in this run of the app. */
+  driverSubscriptions: boolean;
   final_number: string | undefined;
   display_number: string | undefined;
   welcomeState: 'login' | undefined;
@@ -38,6 +41,7 @@ export function createAppState(): AppState {
     Trips: null,
     details: null,
     accept_btn: true,
+    driverSubscriptions: false,
     final_number: undefined,
     display_number: undefined,
     welcomeState: undefined,

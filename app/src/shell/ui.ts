@@ -4,6 +4,8 @@ export interface PopupOptions {
   /** Body lines, each shown centred on its own line; an empty string is an empty line. */
   body: string[];
   buttons: string[];
+  /** An error popup shows its body in red. */
+  tone?: 'error';
 }
 
 export interface PopupHandle {

@@ -177,7 +177,7 @@ export function fakeAppUsers(stored: AppUser = {}) {
 
 /** Records every navigation a controller asks for. */
 export function fakeNav() {
-  const calls: { op: 'go' | 'nextViewOptions' | 'clearCache' | 'back'; name?: RouteName; options?: ViewOptions }[] = [];
+  const calls: { op: 'go' | 'nextViewOptions' | 'clearCache' | 'clearHistory' | 'back'; name?: RouteName; options?: ViewOptions }[] = [];
   const enterListeners = new Set<(name: RouteName) => void>();
   const state = reactive({ ...initialNavigationState(), transitionStyle: 'platform' as const, swipeBack: false });
   const nav: Navigator = {
@@ -188,6 +188,7 @@ export function fakeNav() {
     go: async (name, options) => void calls.push({ op: 'go', name, options }),
     back: async () => void calls.push({ op: 'back' }),
     clearCache: () => void calls.push({ op: 'clearCache' }),
+    clearHistory: () => void calls.push({ op: 'clearHistory' }),
     onEnter: (listener) => {
       enterListeners.add(listener);
       return () => enterListeners.delete(listener);

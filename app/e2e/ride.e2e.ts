@@ -1,0 +1,139 @@
+import type { Browser, Page } from '@playwright/test';
+import { test, expect, openApp } from './support/fixtures.ts';
+import { signUpAccount, signedInStorage, type TestAccount } from './support/accounts.ts';
+import { bookRide, registerCard } from './support/rides.ts';
+import { AppPopups } from './pages/AppPopups.ts';
+import { DriverConsolePage } from './pages/DriverConsolePage.ts';
+import { TripDetailsSheet } from './pages/TripDetailsSheet.ts';
+
+// Riders stand near the demo scooter's round in the West End.
+const TRAFALGAR_SQUARE = { latitude: 51.508, longitude: -0.1281 };
+const RIDE = { pickup_area: "King's Cross", drop_area: 'Covent Garden' };
+
+/** A second phone: its own browser context, signed in as `account` (or a visitor), on the map. */
+async function phoneOnMap(browser: Browser, origin: string, account?: TestAccount): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL: origin,
+    viewport: { width: 390, height: 844 },
+    locale: 'en-GB',
+    timezoneId: 'Europe/London',
+    geolocation: TRAFALGAR_SQUARE,
+    permissions: ['geolocation'],
+  });
+  const page = await context.newPage();
+  // Ride messages reach only a live subscription, so the test waits until the map has joined.
+  const joined = page.waitForRequest((request) => /\/v2\/subscribe\/[^/]+\/[^/]*request_acknowledge/.test(request.url()));
+  await openApp(page, '#/app/map', account ? signedInStorage(account) : {});
+  await joined;
+  return page;
+}
+
+/** The driver's phone on the console, collecting the phone's plain message boxes. */
+async function driverOnConsole(page: Page, driver: TestAccount) {
+  const messageBoxes: string[] = [];
+  page.on('dialog', (dialog) => {
+    messageBoxes.push(dialog.message());
+    void dialog.accept();
+  });
+  await openApp(page, '#/app/driver_ride', signedInStorage(driver));
+  const rides = new DriverConsolePage(page);
+  await rides.expectShown();
+  return { rides, sheet: new TripDetailsSheet(page), popups: new AppPopups(page), messageBoxes };
+}
+
+const named = (role: string) => `${role} ${Math.random().toString(36).slice(2, 8)}`;
+
+test.describe('the road of one ride', () => {
+  test('accept, arrival and a successful charge reach the rider, and no one else', async ({ page, browser, platform }) => {
+    const rider = await signUpAccount(platform.origin, { User_name: named('Rita') });
+    await registerCard(platform.origin, rider, '4242424242424242');
+    const driver = await signUpAccount(platform.origin, { User_name: named('Dan') });
+    const bystander = await signUpAccount(platform.origin, { User_name: named('Bea') });
+    const ride = await bookRide(platform.origin, rider, RIDE);
+
+    const riderPhone = await phoneOnMap(browser, platform.origin, rider);
+    const bystanderPhone = await phoneOnMap(browser, platform.origin, bystander);
+    const riderPopups = new AppPopups(riderPhone);
+    const { rides, sheet, popups, messageBoxes } = await driverOnConsole(page, driver);
+
+    await rides.expectRide('NEW', rider.User_name);
+    await rides.openRide(rider.User_name);
+    await sheet.expectOpen('NEW');
+    await expect(sheet.panel.getByText(ride.uneaque_id, { exact: true })).toBeVisible();
+    await sheet.runStep('ACCEPT');
+    await expect(popups.popup('Great!')).toBeVisible();
+    await popups.press('Great!', 'Lets ride');
+    await sheet.expectClosed();
+    await rides.expectRide('ACCEPTED', rider.User_name);
+    await riderPopups.expectShown('DRIVER COMFIRMED', ['Driver:', driver.User_name, 'on his way to pick you up at:', ride.pickup_area]);
+    await riderPopups.press('DRIVER COMFIRMED', 'OK');
+
+    await rides.openRide(rider.User_name);
+    await sheet.expectOpen('ACCEPTED');
+    await sheet.runStep('NOTIFY CLIENT ON ARRIVAL');
+    await sheet.expectClosed();
+    await rides.expectRide('IN PROGRESS', rider.User_name);
+    await riderPopups.expectShown('DRIVER HAS ARRIVED', ['Driver:', driver.User_name, 'has arrived at:', ride.pickup_area]);
+    await riderPopups.press('DRIVER HAS ARRIVED', 'OK');
+
+    await rides.openRide(rider.User_name);
+    await sheet.runStep('COMPLETE RIDE AND CHARGE CLIENT');
+    await popups.expectShown('CONFIRM CLIENT CHARGE', ['CHARGE:', `${ride.currency}${ride.amount}`, '', 'NAME:', rider.User_name]);
+    await popups.press('CONFIRM CLIENT CHARGE', 'CHARGE CLIENT');
+    await riderPopups.expectShown('YOU HAVE ARRIVED AT YOUR DESTINATION', [
+      'We hope you enjoyed the ride.',
+      'Your card will be charged for the following amount:',
+      `${ride.currency}${ride.amount}`,
+      "Don't worry, final amount will be adjusted for any promo code",
+    ]);
+    await expect.poll(() => messageBoxes).toContain('Customer charge successful');
+    await sheet.expectClosed();
+    await expect(rides.rows(rider.User_name)).toHaveCount(0);
+    await rides.showTab('COMPLETED');
+    await rides.expectRide('Complete', rider.User_name);
+
+    await new AppPopups(bystanderPhone).expectNone();
+  });
+
+  test('a declined charge leaves the ride in progress with the step offered again', async ({ page, browser, platform }) => {
+    const rider = await signUpAccount(platform.origin, { User_name: named('Rex') });
+    // Attaches as a card, then every charge on it is declined.
+    await registerCard(platform.origin, rider, '4000000000000341');
+    const driver = await signUpAccount(platform.origin, { User_name: named('Dee') });
+    await bookRide(platform.origin, rider, RIDE);
+    const riderPhone = await phoneOnMap(browser, platform.origin, rider);
+    const { rides, sheet, popups, messageBoxes } = await driverOnConsole(page, driver);
+
+    await rides.openRide(rider.User_name);
+    await sheet.runStep('ACCEPT');
+    await popups.press('Great!', 'Lets ride');
+    await rides.expectRide('ACCEPTED', rider.User_name);
+    await rides.openRide(rider.User_name);
+    await sheet.runStep('NOTIFY CLIENT ON ARRIVAL');
+    await rides.expectRide('IN PROGRESS', rider.User_name);
+
+    await rides.openRide(rider.User_name);
+    await sheet.runStep('COMPLETE RIDE AND CHARGE CLIENT');
+    await popups.press('CONFIRM CLIENT CHARGE', 'CHARGE CLIENT');
+    await expect.poll(() => messageBoxes).toContain('Ooops.....Not able to proceed with customer charge');
+    await sheet.expectOpen('IN PROGRESS');
+    await expect(sheet.stepButton('COMPLETE RIDE AND CHARGE CLIENT')).toBeVisible();
+    // The rider was told before the charge was tried.
+    await expect(new AppPopups(riderPhone).popup('YOU HAVE ARRIVED AT YOUR DESTINATION')).toBeVisible();
+
+    // The server kept the ride where it was: a fresh list still offers the charge.
+    await page.reload();
+    await rides.expectRide('IN PROGRESS', rider.User_name);
+    await rides.openRide(rider.User_name);
+    await expect(sheet.stepButton('COMPLETE RIDE AND CHARGE CLIENT')).toBeVisible();
+  });
+});
+
+test('the scooter marker follows the demo scooter on the map', async ({ browser, platform }) => {
+  const visitor = await phoneOnMap(browser, platform.origin);
+  const scooter = visitor.getByAltText('Scooter');
+  await expect(scooter).toBeVisible();
+  const first = await scooter.evaluate((marker) => marker.style.transform);
+  await expect.poll(() => scooter.evaluate((marker) => marker.style.transform), { timeout: 15_000 }).not.toBe(first);
+  await expect(scooter).toHaveCount(1);
+});
