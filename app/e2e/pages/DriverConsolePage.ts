@@ -14,7 +14,8 @@ export class DriverConsolePage {
   }
 
   async showTab(name: 'NEW RIDES' | 'COMPLETED' | 'CANCELLED') {
-    await this.tab(name).click();
+    // The segment button's own element takes the tap for the tab drawn inside it.
+    await this.page.locator('ion-segment-button', { hasText: name }).click();
     await expect(this.tab(name)).toHaveAttribute('aria-selected', 'true');
   }
 

@@ -1,0 +1,174 @@
+import { computed, ref } from 'vue';
+import { CHANNELS, type DriverStatusStep, type RideMessageType } from '@kestro/contract/constants';
+import { api, isRefusal, isSuccess, type RequestOf, type RideStatus, type TripRecord } from '../services/api.ts';
+import type { WebService } from '../services/WebService.ts';
+import type { SessionStore } from '../session/sessionStore.ts';
+import type { Messaging } from '../platform/messaging.ts';
+import type { AppState } from '../shell/state.ts';
+import type { Ui } from '../shell/ui.ts';
+import { rideMessage } from './rideMessages.ts';
+
+export type TripStep = 'accept' | 'arrival' | 'completion';
+
+/** The step a ride offers from the "NEW RIDES" tab, by its status; none from the other tabs. */
+const STEPS: Partial<Record<RideStatus, { step: TripStep; button: string }>> = {
+  NEW: { step: 'accept', button: 'ACCEPT' },
+  ACCEPTED: { step: 'arrival', button: 'NOTIFY CLIENT ON ARRIVAL' },
+  'IN PROGRESS': { step: 'completion', button: 'COMPLETE RIDE AND CHARGE CLIENT' },
+};
+
+export function stepFor(status: string | undefined, accept_btn: boolean) {
+  return accept_btn && status ? (STEPS[status as RideStatus] ?? null) : null;
+}
+
+export const TEXTS = {
+  checkFailed: 'Ooops.....Not able to check this ride',
+  chargeFailed: 'Ooops.....Not able to proceed with customer charge',
+  chargeDone: 'Customer charge successful',
+} as const;
+
+export function chargeRequest(trip: TripRecord, driver_id: string, token: string): RequestOf<'stripe_charge_customer'> {
+  return {
+    username: trip.username,
+    user_mobile: trip.user_mobile,
+    booking_id: trip.uneaque_id,
+    amount: trip.amount,
+    currency_iso: trip.currency_iso,
+    description: `Your trip with Kestro - ${trip.pickup_time} , ${trip.pickup_date}`,
+    metadata: {
+      username: trip.username,
+      user_mobile: trip.user_mobile,
+      booking_id: trip.uneaque_id,
+      driver_id,
+      book_date: trip.pickup_date,
+      book_time: trip.pickup_time,
+      pickup_area: trip.pickup_area,
+      drop_area: trip.drop_area,
+      amount: trip.amount,
+      currency_iso: trip.currency_iso,
+      currency: trip.currency,
+      distance: trip.miles,
+      distance_unit: 'Miles',
+    },
+    token,
+  };
+}
+
+export interface TripDetailsDeps {
+  state: AppState;
+  session: SessionStore;
+  web: WebService;
+  ui: Ui;
+  messaging: Messaging;
+  /** Loads the driver's lists again (the ride list's load). */
+  reload: () => void;
+}
+
+/** The trip-details sheet over the ride list: one ride of `details` and its next step. */
+export function createTripDetailsSheet({ state, session, web, ui, messaging, reload }: TripDetailsDeps) {
+  const isOpen = ref(false);
+  const step = computed(() => stepFor(state.details?.status, state.accept_btn));
+
+  const close = () => void (isOpen.value = false);
+
+  const driver = () => state.user_data;
+
+  const publish = (type: RideMessageType, trip: TripRecord) => {
+    const user = driver();
+    if (user) messaging.publish(CHANNELS.requestAcknowledge, rideMessage(type, trip, user.User_name), user.token);
+  };
+
+  /** Whatever the server answers, the sheet closes and the lists reload; a transport failure leaves it open. */
+  async function updateStatus(trip: TripRecord, status: DriverStatusStep) {
+    const user = driver();
+    if (!user) return;
+    web.show_loading();
+    try {
+      await api.update_ride_status(web, { booking_id: trip.uneaque_id, status, token: user.token });
+    } catch {
+      return;
+    }
+    ui.loading.hide();
+    close();
+    reload();
+  }
+
+  async function accept(trip: TripRecord) {
+    const user = session.reread();
+    if (!user) return;
+    web.show_loading();
+    let answer;
+    try {
+      answer = await api.CheckRide(web, { token: user.token, mobile: user.Mobile, booking_id: trip.uneaque_id });
+    } catch {
+      return;
+    }
+    ui.loading.hide();
+    if (!isSuccess(answer)) {
+      await ui.alert(TEXTS.checkFailed);
+      return;
+    }
+    const reason = typeof answer.all?.reason === 'string' ? answer.all.reason : '';
+    if (isRefusal(answer.all)) {
+      await ui.popup({ title: 'Ooops!', body: [reason], buttons: ['OK'] }).closed;
+      close();
+      return;
+    }
+    const pressed = await ui.popup({ title: 'Great!', body: [reason], buttons: ['Lets ride'] }).closed;
+    if (pressed !== 'Lets ride') return;
+    publish('ack', trip);
+    await updateStatus(trip, 'ACCEPTED');
+  }
+
+  async function arrive(trip: TripRecord) {
+    publish('notify_arrival', trip);
+    await updateStatus(trip, 'IN PROGRESS');
+  }
+
+  async function complete(trip: TripRecord) {
+    const pressed = await ui.popup({
+      title: 'CONFIRM CLIENT CHARGE',
+      body: ['CHARGE:', `${trip.currency}${trip.amount}`, '', 'NAME:', trip.username],
+      buttons: ['Decline', 'CHARGE CLIENT'],
+    }).closed;
+    if (pressed !== 'CHARGE CLIENT') return;
+    const user = driver();
+    if (!user) return;
+    publish('complete_ride', trip);
+    web.show_loading();
+    let answer;
+    try {
+      answer = await api.stripe_charge_customer(web, chargeRequest(trip, user.User_name, user.token));
+    } catch {
+      return;
+    }
+    ui.loading.hide();
+    if (isSuccess(answer)) {
+      void updateStatus(trip, 'Complete');
+      await ui.alert(TEXTS.chargeDone);
+    } else {
+      await ui.alert(TEXTS.chargeFailed);
+    }
+  }
+
+  const actions: Record<TripStep, (trip: TripRecord) => Promise<void>> = {
+    accept,
+    arrival: arrive,
+    completion: complete,
+  };
+
+  return {
+    isOpen,
+    step,
+    open: () => void (isOpen.value = true),
+    close,
+    /** The step button: runs the step the shown ride offers. */
+    async runStep() {
+      const trip = state.details;
+      const offered = step.value;
+      if (trip && offered) await actions[offered.step](trip);
+    },
+  };
+}
+
+export type TripDetailsSheet = ReturnType<typeof createTripDetailsSheet>;
