@@ -5,9 +5,16 @@ import type { Config } from './config.ts';
 import { openStore, type Db } from './store/db.ts';
 import { corsPlugin } from './http/cors.ts';
 import { errorHandler } from './http/errors.ts';
+import { loggableUrl, platformLogger } from './http/logging.ts';
 import { bookingModule } from './booking/index.ts';
 import { appUsersModule } from './appUsers/index.ts';
 import { identityModule } from './identity/index.ts';
+import { cardsModule } from './cards/index.ts';
+import { adminModule } from './admin/index.ts';
+import { messagingModule } from './messaging/index.ts';
+import { mapsModule } from './maps/index.ts';
+import { bookingStore } from './store/bookingStore.ts';
+import { sessionAccount } from './booking/session.ts';
 
 export interface ModuleOptions {
   config: Config;
@@ -27,7 +34,7 @@ export async function buildServer(
   options: { logger?: FastifyServerOptions['logger']; db?: Db } = {},
 ): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: platformLogger(options.logger ?? false),
     // The app's default base address ends in "/", so requests arrive at "//index.php/…".
     routerOptions: { ignoreDuplicateSlashes: true },
     bodyLimit: 256 * 1024,
@@ -41,11 +48,27 @@ export async function buildServer(
   });
 
   app.setErrorHandler(errorHandler);
+  // Fastify's own 404 logs the raw address, query credentials included.
+  app.setNotFoundHandler((request, reply) =>
+    reply.code(404).send({ error: 'not_found', message: `Nothing at ${request.method} ${loggableUrl(request.url)}` }),
+  );
   await app.register(corsPlugin);
   const modules: ModuleOptions = { config, db };
   await app.register(bookingModule, modules);
   await app.register(appUsersModule, modules);
   await app.register(identityModule, modules);
+  await app.register(cardsModule, modules);
+  await app.register(adminModule, { ...modules, prefix: '/admin' });
+  // The relay's auth keys are booking sessions: a driver's lets it send ride messages, a rider's receive them.
+  const sessions = bookingStore(db, config.tokenPepper);
+  await app.register(messagingModule, {
+    ...modules,
+    resolveAuthKey: (token) => {
+      const account = sessionAccount(sessions, token);
+      return account ? { userName: account.userName, mobile: account.mobile, driver: account.driver } : null;
+    },
+  });
+  await app.register(mapsModule, modules);
 
   if (config.appDir && existsSync(config.appDir)) {
     await app.register(fastifyStatic, { root: config.appDir, prefix: '/', wildcard: false });

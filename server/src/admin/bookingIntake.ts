@@ -1,6 +1,6 @@
 import type { BookingStore } from '../store/bookingStore.ts';
 import type { Booking } from '../store/bookings.ts';
-import type { ServiceArea } from '../booking/serviceArea.ts';
+import type { ServiceArea } from '../maps/serviceArea.ts';
 import { CURRENCY, CURRENCY_ISO, estimateFare, type Tariff } from '../booking/tariff.ts';
 
 export interface Place {
@@ -46,7 +46,7 @@ export function bookingIntake(deps: {
   const placeFor = (text: string, field: 'pickup_area' | 'drop_area', role: string) => {
     const place = places.find(text);
     if (!place) return refused(422, `No ${role} address matches "${text}".`, field);
-    if (!serviceArea.contains(place.lat, place.lng)) {
+    if (!serviceArea.contains(place)) {
       return refused(422, `The ${role} address ${place.address} lies outside ${serviceArea.name}.`, field);
     }
     return { ok: true, value: place } as const;

@@ -4,7 +4,7 @@ import { MobileSchema } from '@kestro/contract';
 import type { ModuleOptions } from '../app.ts';
 import { readBookingSettings } from '../booking/bookingSettings.ts';
 import { safeEqual } from '../booking/safeEqual.ts';
-import { loadServiceArea } from '../booking/serviceArea.ts';
+import { loadServiceArea } from '../maps/serviceArea.ts';
 import { toTripRecord } from '../booking/tripRecord.ts';
 import { bookingStore } from '../store/bookingStore.ts';
 import { bookingIntake, type IntakeResult, type Places } from './bookingIntake.ts';
@@ -30,7 +30,7 @@ export function createBookingIntake({ config, db }: ModuleOptions, places: Place
   return bookingIntake({
     store: bookingStore(db, config.tokenPepper),
     places,
-    serviceArea: loadServiceArea(settings.serviceAreaFile),
+    serviceArea: loadServiceArea(config),
     tariff: settings.tariff,
   });
 }

@@ -1,4 +1,3 @@
-import { join } from 'node:path';
 import { ConfigError, type Config } from '../config.ts';
 import type { Tariff } from './tariff.ts';
 
@@ -7,7 +6,6 @@ export interface BookingSettings {
   inviteText: string;
   inviteCodeDetails: string;
   /** GeoJSON polygon of the service area; null keeps the default area in memory. */
-  serviceAreaFile: string | null;
 }
 
 /** The booking module's own settings, each from the environment with its default. */
@@ -49,8 +47,5 @@ export function readBookingSettings(config: Config): BookingSettings {
     tariff,
     inviteText: env.KESTRO_INVITE_TEXT || BOOKING_SETTINGS.KESTRO_INVITE_TEXT,
     inviteCodeDetails: env.KESTRO_INVITE_DETAILS || BOOKING_SETTINGS.KESTRO_INVITE_DETAILS,
-    serviceAreaFile:
-      env.KESTRO_SERVICE_AREA_FILE ||
-      (config.dataDir === ':memory:' ? null : join(config.dataDir, 'service-area.geojson')),
   };
 }

@@ -12,7 +12,7 @@ import { loadInviteCodeOperation } from './inviteCode.ts';
 import { keyedLock } from './keyedLock.ts';
 import type { BookingServices, OperationHandler } from './operation.ts';
 import { checkRideOperation, driverBookingsOperation, updateRideStatusOperation } from './rides.ts';
-import { loadServiceArea } from './serviceArea.ts';
+import { loadServiceArea } from '../maps/serviceArea.ts';
 import { settingsOperation } from './settings.ts';
 import { isNewPhoneNumberOperation, loginOperation, signUpOperation } from './signIn.ts';
 import { checkZoningOperation } from './zoning.ts';
@@ -53,7 +53,7 @@ function bookingServices(app: FastifyInstance, { config, db }: ModuleOptions): B
     }),
     // The card service at KESTRO_CARD_API_BASE, else the local stand-in at this platform's own address.
     cards: stripeCardService(config.stripeSecretKey, () => config.cardApiBase ?? ownAddress(app)),
-    serviceArea: loadServiceArea(settings.serviceAreaFile),
+    serviceArea: loadServiceArea(config),
     settings,
     chargeLock: keyedLock(),
   };

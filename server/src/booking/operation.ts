@@ -6,7 +6,7 @@ import type { BookingSettings } from './bookingSettings.ts';
 import type { CardService } from './cardService.ts';
 import type { IdentityVerifier } from './identityProof.ts';
 import type { KeyedLock } from './keyedLock.ts';
-import type { ServiceArea } from './serviceArea.ts';
+import type { ServiceArea } from '../maps/serviceArea.ts';
 
 /** What the operations work with. */
 export interface BookingServices {

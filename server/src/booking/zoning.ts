@@ -14,7 +14,7 @@ export const checkZoningOperation: OperationHandler<'check_zoning'> = (body, { b
     };
   }
   const { serviceArea } = booking;
-  if (!serviceArea.contains(lat, lng)) {
+  if (!serviceArea.contains({ lat, lng })) {
     return {
       status: 'success',
       all: {

@@ -1,0 +1,177 @@
+import { timetokenClock } from './timetokens.ts';
+
+/** One delivered message as the subscribe service sends it. */
+export interface Envelope {
+  /** Shard. */
+  a: string;
+  /** Flags. */
+  f: number;
+  /** Publisher's user id. */
+  i: string;
+  p: { t: string; r: number };
+  /** Subscribe key. */
+  k: string;
+  c: string;
+  d: unknown;
+  u?: unknown;
+  cmt?: string;
+}
+
+export interface PublishInput {
+  channel: string;
+  message: unknown;
+  publisher: string;
+  meta?: unknown;
+  customMessageType?: string;
+}
+
+export interface ReceiveRequest {
+  channels: string[];
+  /** Only messages later than this timetoken. */
+  cursor: bigint;
+  /** Whether this subscriber may see a message. */
+  visible: (envelope: Envelope) => boolean;
+  /** Ends the wait early (the subscriber went away). */
+  signal?: AbortSignal;
+}
+
+export interface ReceiveBatch {
+  t: { t: string; r: number };
+  m: Envelope[];
+}
+
+/** The region the relay's timetokens come from; the SDK sends it back with each poll. */
+export const REGION = 12;
+/** A poll with nothing to deliver is answered empty after this long; the SDK gives up at 310 s. */
+export const HOLD_MS = 280_000;
+/** What a channel keeps for subscribers that poll late: the last messages of the last minutes. */
+export const BUFFER_LIMITS = { messages: 100, ageMs: 10 * 60_000, bytes: 1024 * 1024, channels: 256 } as const;
+const MAX_BATCH = 100;
+
+interface Buffered {
+  tt: bigint;
+  at: number;
+  bytes: number;
+  envelope: Envelope;
+}
+
+interface Waiter extends ReceiveRequest {
+  finish: (batch: Envelope[]) => void;
+}
+
+/**
+ * The in-memory heart of the publish/subscribe relay: a bounded buffer per channel and the polls
+ * held until something they may see arrives.
+ */
+export function createRelay({ subscribeKey, now = Date.now }: { subscribeKey: string; now?: () => number }) {
+  const clock = timetokenClock(now);
+  const buffers = new Map<string, Buffered[]>();
+  const waiting = new Map<string, Set<Waiter>>();
+  let closed = false;
+
+  function prune(channel: string): Buffered[] {
+    const buffer = buffers.get(channel) ?? [];
+    const oldest = now() - BUFFER_LIMITS.ageMs;
+    let bytes = buffer.reduce((sum, item) => sum + item.bytes, 0);
+    let drop = 0;
+    while (
+      drop < buffer.length &&
+      (buffer.length - drop > BUFFER_LIMITS.messages || bytes > BUFFER_LIMITS.bytes || buffer[drop].at < oldest)
+    ) {
+      bytes -= buffer[drop].bytes;
+      drop += 1;
+    }
+    if (drop > 0) buffer.splice(0, drop);
+    return buffer;
+  }
+
+  function collect({ channels, cursor, visible }: ReceiveRequest): Envelope[] {
+    const found: Buffered[] = [];
+    for (const channel of new Set(channels)) {
+      for (const item of prune(channel)) if (item.tt > cursor && visible(item.envelope)) found.push(item);
+    }
+    found.sort((a, b) => (a.tt < b.tt ? -1 : 1));
+    return found.slice(0, MAX_BATCH).map((item) => item.envelope);
+  }
+
+  function cursorAfter(batch: Envelope[], cursor: bigint): ReceiveBatch['t'] {
+    const present = clock.current();
+    const t = batch.length > 0 ? batch[batch.length - 1].p.t : String(present > cursor ? present : cursor);
+    return { t, r: REGION };
+  }
+
+  return {
+    /** The handshake's cursor: a subscriber starts with what is published after now. */
+    handshake(): ReceiveBatch {
+      return { t: { t: String(clock.current()), r: REGION }, m: [] };
+    },
+
+    /** Stores a message and wakes the polls that may see it; answers its timetoken. */
+    publish({ channel, message, publisher, meta, customMessageType }: PublishInput): string {
+      const tt = clock.next();
+      const envelope: Envelope = { a: '1', f: 0, i: publisher, p: { t: String(tt), r: REGION }, k: subscribeKey, c: channel, d: message };
+      if (meta !== undefined) envelope.u = meta;
+      if (customMessageType !== undefined) envelope.cmt = customMessageType;
+      if (closed) return String(tt);
+
+      const buffer = prune(channel);
+      buffers.delete(channel);
+      buffers.set(channel, buffer);
+      buffer.push({ tt, at: now(), bytes: Buffer.byteLength(JSON.stringify(envelope)), envelope });
+      prune(channel);
+      // The channel published to least recently goes first.
+      if (buffers.size > BUFFER_LIMITS.channels) buffers.delete(buffers.keys().next().value!);
+
+      for (const waiter of [...(waiting.get(channel) ?? [])]) {
+        if (waiter.visible(envelope)) waiter.finish(collect(waiter));
+      }
+      return String(tt);
+    },
+
+    /** Messages later than the cursor on the channels; held until one arrives, the hold ends, or the relay closes. */
+    receive(request: ReceiveRequest): Promise<ReceiveBatch> {
+      const ready = collect(request);
+      if (ready.length > 0 || closed || request.signal?.aborted) {
+        return Promise.resolve({ t: cursorAfter(ready, request.cursor), m: ready });
+      }
+      return new Promise((resolve) => {
+        const channels = [...new Set(request.channels)];
+        const onAbort = () => waiter.finish([]);
+        const timer = setTimeout(() => waiter.finish([]), HOLD_MS);
+        const waiter: Waiter = {
+          ...request,
+          finish: (batch) => {
+            clearTimeout(timer);
+            request.signal?.removeEventListener('abort', onAbort);
+            for (const channel of channels) {
+              const set = waiting.get(channel);
+              set?.delete(waiter);
+              if (set?.size === 0) waiting.delete(channel);
+            }
+            resolve({ t: cursorAfter(batch, request.cursor), m: batch });
+          },
+        };
+        request.signal?.addEventListener('abort', onAbort, { once: true });
+        for (const channel of channels) {
+          if (!waiting.has(channel)) waiting.set(channel, new Set());
+          waiting.get(channel)!.add(waiter);
+        }
+      });
+    },
+
+    /** Answers every held poll (empty) so that a closing server is not kept open by them. */
+    close(): void {
+      closed = true;
+      const waiters = new Set([...waiting.values()].flatMap((set) => [...set]));
+      for (const waiter of waiters) waiter.finish([]);
+      buffers.clear();
+    },
+
+    /** How many polls are being held; a subscriber that went away must not leave one behind. */
+    heldPolls(): number {
+      return new Set([...waiting.values()].flatMap((set) => [...set])).size;
+    },
+  };
+}
+
+export type Relay = ReturnType<typeof createRelay>;
