@@ -2,21 +2,25 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect, openApp } from './support/fixtures.ts';
 import { AppPopups } from './pages/AppPopups.ts';
 import { FarePanel, MapPage } from './pages/MapPage.ts';
+import { PaymentPage } from './pages/PaymentPage.ts';
 import { SideMenu } from './pages/SideMenu.ts';
-import { WelcomePage } from './pages/WelcomePage.ts';
 
 const TRAFALGAR_SQUARE = { latitude: 51.508, longitude: -0.1281 };
 const TRAFALGAR_ADDRESS = 'Trafalgar Square, London WC2N 5DS, UK';
+const STORED_SESSION = {
+  user_data: JSON.stringify({ Id: 7, Email: 'ada@example.com', User_name: 'Ada', Mobile: '+447700900001', token: 'x'.repeat(64) }),
+};
+/** The map service names a chosen place by its street address. */
+const TOWER_ADDRESS = 'Tower Hill, London EC3N 4AB, UK';
 
 async function allowGeolocation(context: BrowserContext) {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(TRAFALGAR_SQUARE);
 }
 
-/** Opens the app as a visitor and goes back from welcome to the map, as a person does. */
-async function openMap(page: Page) {
-  await openApp(page);
-  await new WelcomePage(page).back();
+/** Opens the app at the map's own address. */
+async function openMap(page: Page, storage: Record<string, string> = {}) {
+  await openApp(page, '#/app/map', storage);
   const map = new MapPage(page);
   await map.expectShown();
   return map;
@@ -47,7 +51,7 @@ test.describe('map screen with the phone position', () => {
     const map = await openMap(page);
     await map.expectBoxText('pickup', TRAFALGAR_ADDRESS);
     await map.choose('drop-off', 'Tower of', 'Tower of London');
-    await map.expectBoxText('drop-off', 'Tower of London, Tower Hill, London EC3N 4AB, UK');
+    await map.expectBoxText('drop-off', TOWER_ADDRESS);
     await expect(map.loading).toHaveCount(0);
     await map.expectPinOnMap('pickup', 'blue');
     await map.expectPinOnMap('drop-off', 'default');
@@ -96,18 +100,21 @@ test.describe('map screen with the phone position', () => {
     expect(sent).toEqual([]);
   });
 
-  test('leaving for another screen and coming back replaces the pickup with the current position', async ({ page }) => {
-    const map = await openMap(page);
+  test('leaving for the Payment screen and coming back replaces the pickup with the current position', async ({ page }) => {
+    // The stored session is not one the server knows: the Payment screen's refusal is no concern here.
+    page.on('dialog', (dialog) => void dialog.dismiss());
+    const map = await openMap(page, STORED_SESSION);
     await map.expectBoxText('pickup', TRAFALGAR_ADDRESS);
     await map.choose('pickup', 'Tower of', 'Tower of London');
-    await map.expectBoxText('pickup', 'Tower of London, Tower Hill, London EC3N 4AB, UK');
+    await map.expectBoxText('pickup', TOWER_ADDRESS);
     await expect(map.loading).toHaveCount(0);
 
     const menu = new SideMenu(page);
     await menu.open();
-    await menu.choose('Login');
-    await new WelcomePage(page).expectShown();
-    await new WelcomePage(page).back();
+    await menu.choose('Payment');
+    await new PaymentPage(page).expectShown();
+    // The phone's own back button.
+    await page.goBack();
     await map.expectShown();
     await map.expectBoxText('pickup', TRAFALGAR_ADDRESS);
     await map.expectPinOnMap('pickup', 'blue');
@@ -116,7 +123,7 @@ test.describe('map screen with the phone position', () => {
   test('the location button brings the pickup back to the current position', async ({ page }) => {
     const map = await openMap(page);
     await map.choose('pickup', 'Tower of', 'Tower of London');
-    await map.expectBoxText('pickup', 'Tower of London, Tower Hill, London EC3N 4AB, UK');
+    await map.expectBoxText('pickup', TOWER_ADDRESS);
     await expect(map.loading).toHaveCount(0);
     await map.useCurrentPosition();
     await map.expectBoxText('pickup', TRAFALGAR_ADDRESS);

@@ -35,6 +35,18 @@ test.describe('side menu', () => {
     await expect(page.locator('ion-menu').getByText('My Rides')).toHaveCount(0);
   });
 
+  test('moving from welcome to the map builds the map screen once', async ({ page }) => {
+    const settingsRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/web_service/settings')) settingsRequests.push(request.url());
+    });
+    await openApp(page);
+    await new WelcomePage(page).back();
+    await expect(page.getByRole('button', { name: 'Check Ride Price' })).toBeVisible();
+    await expect.poll(() => settingsRequests.length).toBe(1);
+    await expect(page.getByRole('button', { name: 'Check Ride Price', includeHidden: true })).toHaveCount(1);
+  });
+
   test('a known user sees the greeting and the four entries', async ({ page }) => {
     await openApp(page, '', storedSession);
     await new WelcomePage(page).back();

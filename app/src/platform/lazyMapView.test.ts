@@ -1,0 +1,46 @@
+import { expect, it } from 'vitest';
+import { deferred, flush } from '../testing/fakes.ts';
+import { fakeMapView } from '../testing/fakeMaps.ts';
+import { lazyMapView } from './lazyMapView.ts';
+import type { MapArea, MapViewFactory } from './mapView.ts';
+
+const area = { element: {} as HTMLElement, padding: { top: 0, right: 0, bottom: 0, left: 0 } } satisfies MapArea;
+
+it('calls made while the adapter loads reach the map in order; a marker removed meanwhile never shows', async () => {
+  const real = fakeMapView();
+  const loading = deferred<MapViewFactory>();
+  const map = lazyMapView(() => loading.promise, area);
+  map.setCenter({ lat: 1, lng: 2 });
+  const gone = map.addMarker({ position: { lat: 1, lng: 2 }, colour: 'blue', label: 'Pickup' });
+  map.addMarker({ position: { lat: 3, lng: 4 }, colour: 'default', label: 'Drop-off' });
+  gone.remove();
+  map.setTouchable(false);
+  loading.resolve(real.factory);
+  await flush();
+  expect(real.centres).toEqual([{ lat: 1, lng: 2 }]);
+  expect(real.shown().map((m) => m.label)).toEqual(['Drop-off']);
+  expect(real.touchable).toEqual([false]);
+});
+
+it('a map destroyed before its adapter loaded is never drawn, and later calls do nothing', async () => {
+  const real = fakeMapView();
+  let made = 0;
+  const loading = deferred<MapViewFactory>();
+  const map = lazyMapView(() => loading.promise, area);
+  map.destroy();
+  map.moveScooter({ lat: 1, lng: 2 });
+  loading.resolve((a) => {
+    made += 1;
+    return real.factory(a);
+  });
+  await flush();
+  expect(made).toBe(0);
+  expect(real.scooter).toEqual([]);
+});
+
+it('an adapter that fails to load leaves a map whose calls do nothing', async () => {
+  const map = lazyMapView(() => Promise.reject(new Error('chunk failed')), area);
+  map.fitBounds([]);
+  map.addMarker({ position: { lat: 1, lng: 2 }, colour: 'blue', label: 'Pickup' }).remove();
+  await flush();
+});

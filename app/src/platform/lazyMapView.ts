@@ -1,0 +1,45 @@
+import type { MapArea, MapMarker, MapView, MapViewLoader } from './mapView.ts';
+
+/**
+ * A map view that exists at once while its adapter still loads: every call waits for the real
+ * view and reaches it in the order it was made. If the adapter can't load, the calls do nothing.
+ */
+export function lazyMapView(load: MapViewLoader, area: MapArea): MapView {
+  let destroyed = false;
+  const loaded: Promise<MapView | undefined> = load().then(
+    (create) => (destroyed ? undefined : create(area)),
+    () => undefined,
+  );
+  const later = (action: (map: MapView) => void) =>
+    void loaded.then((map) => {
+      if (map && !destroyed) action(map);
+    });
+
+  return {
+    onReady: (listener) => later((map) => map.onReady(listener)),
+    setOptions: (options) => later((map) => map.setOptions(options)),
+    moveCamera: (move) => later((map) => map.moveCamera(move)),
+    setCenter: (point) => later((map) => map.setCenter(point)),
+    fitBounds: (points) => later((map) => map.fitBounds(points)),
+    addMarker(marker) {
+      let removed = false;
+      let real: MapMarker | undefined;
+      later((map) => {
+        if (!removed) real = map.addMarker(marker);
+      });
+      return {
+        remove() {
+          removed = true;
+          real?.remove();
+        },
+      };
+    },
+    moveScooter: (point) => later((map) => map.moveScooter(point)),
+    setTouchable: (touchable) => later((map) => map.setTouchable(touchable)),
+    destroy() {
+      if (destroyed) return;
+      void loaded.then((map) => map?.destroy());
+      destroyed = true;
+    },
+  };
+}

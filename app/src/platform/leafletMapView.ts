@@ -1,0 +1,225 @@
+import * as L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import './leafletMapView.css';
+import type { LatLng, MapArea, MapMarker, MapOptions, MapView, MapViewFactory, PinColour } from './mapView.ts';
+
+// The map view of the local profile: Leaflet, drawn without a tile server from the service area
+// and the gazetteer of the local platform, or over real tiles when a tile address is set.
+
+export interface LeafletMapConfig {
+  /** Tile address with {z}/{x}/{y}; empty draws the offline base layer. */
+  tileUrl: string;
+  /** Where the service area and the gazetteer are served, ending in "/". */
+  mapDataBase: string;
+  /** Where the app's pictures are, ending in "/". */
+  imageBase: string;
+  fetch: typeof fetch;
+  /** The phone's position, for the map's own my-location button. */
+  locate: () => Promise<LatLng>;
+}
+
+interface GazetteerPlace {
+  name: string;
+  lat: number;
+  lng: number;
+}
+
+interface BaseData {
+  serviceArea: GeoJSON.GeoJsonObject | undefined;
+  places: GazetteerPlace[];
+}
+
+/** Place names show from this zoom on, where they no longer crowd one another. */
+const LABEL_MIN_ZOOM = 14;
+const FALLBACK_VIEW = { center: [20, 0] as L.LatLngTuple, zoom: 2 };
+const FIT_MAX_ZOOM = 17;
+const LOCATE_ZOOM = 15;
+
+const PINS: Record<PinColour, string> = { blue: 'pin-blue.svg', default: 'pin-default.svg' };
+
+const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
+/** The gazetteer's `places`, each a name with its position; anything else is left out. */
+function placesOf(data: unknown): GazetteerPlace[] {
+  const places = (typeof data === 'object' && data !== null ? (data as { places?: unknown }).places : undefined) ?? [];
+  return (Array.isArray(places) ? places : []).flatMap((entry: unknown) => {
+    const { name, lat, lng } = (typeof entry === 'object' && entry !== null ? entry : {}) as Record<string, unknown>;
+    return typeof name === 'string' && isNumber(lat) && isNumber(lng) ? [{ name, lat, lng }] : [];
+  });
+}
+
+async function loadBaseData(config: LeafletMapConfig): Promise<BaseData> {
+  const getJson = (file: string) =>
+    config
+      .fetch(config.mapDataBase + file)
+      .then((response) => (response.ok ? (response.json() as Promise<unknown>) : undefined))
+      .catch(() => undefined);
+  const [serviceArea, gazetteer] = await Promise.all([getJson('service-area.geojson'), getJson('gazetteer.json')]);
+  return {
+    serviceArea: typeof serviceArea === 'object' && serviceArea !== null ? (serviceArea as GeoJSON.GeoJsonObject) : undefined,
+    places: config.tileUrl ? [] : placesOf(gazetteer),
+  };
+}
+
+/** The factory, once the base-map data has arrived (or failed to): maps start on the service area. */
+export async function leafletMapViews(config: LeafletMapConfig): Promise<MapViewFactory> {
+  const data = await loadBaseData(config);
+  return (area) => createLeafletMap(area, config, data);
+}
+
+const LABEL_PANE = 'kestroLabels';
+
+function placeLabel(place: GazetteerPlace): L.Marker {
+  const label = document.createElement('span');
+  label.textContent = place.name;
+  return L.marker([place.lat, place.lng], {
+    icon: L.divIcon({ html: label, className: 'kestro-place', iconSize: undefined }),
+    pane: LABEL_PANE,
+    interactive: false,
+    keyboard: false,
+  });
+}
+
+function myLocationControl(map: L.Map, locate: () => Promise<LatLng>): L.Control {
+  let dot: L.CircleMarker | undefined;
+  const control = new L.Control({ position: 'bottomright' });
+  control.onAdd = () => {
+    const button = L.DomUtil.create('button', 'kestro-my-location leaflet-bar');
+    button.type = 'button';
+    button.setAttribute('aria-label', 'Show my position on the map');
+    L.DomEvent.disableClickPropagation(button);
+    L.DomEvent.on(button, 'click', () => {
+      locate().then((point) => {
+        dot ??= L.circleMarker(point, { radius: 7, color: '#fff', weight: 2, fillColor: '#1a73e8', fillOpacity: 1, interactive: false }).addTo(map);
+        dot.setLatLng(point);
+        map.setView(point, Math.max(map.getZoom(), LOCATE_ZOOM));
+      }, () => undefined);
+    });
+    return button;
+  };
+  return control;
+}
+
+function createLeafletMap(area: MapArea, config: LeafletMapConfig, data: BaseData): MapView {
+  const container = area.element;
+  const map = L.map(container, { zoomControl: false, attributionControl: Boolean(config.tileUrl) });
+  container.classList.add('kestro-map', config.tileUrl ? 'kestro-map-tiles' : 'kestro-map-offline');
+
+  // The base map's names and shapes are pictures: screen readers hear the pins, not every street.
+  map.getPane('overlayPane')?.setAttribute('aria-hidden', 'true');
+  if (config.tileUrl) {
+    L.tileLayer(config.tileUrl, { maxZoom: 19 }).addTo(map);
+  } else {
+    const labels = map.createPane(LABEL_PANE);
+    labels.setAttribute('aria-hidden', 'true');
+    // Over the service area's shading, under the pins.
+    labels.style.zIndex = '450';
+    for (const place of data.places) placeLabel(place).addTo(map);
+  }
+  const serviceArea = data.serviceArea
+    ? L.geoJSON(data.serviceArea, {
+        interactive: false,
+        style: { color: '#0b6e4f', weight: 2, fillColor: '#0b6e4f', fillOpacity: config.tileUrl ? 0.04 : 0.08 },
+      }).addTo(map)
+    : undefined;
+  const areaBounds = serviceArea?.getBounds();
+  if (areaBounds?.isValid()) map.fitBounds(areaBounds, { animate: false });
+  else map.setView(FALLBACK_VIEW.center, FALLBACK_VIEW.zoom, { animate: false });
+  L.control.zoom({ position: 'bottomleft' }).addTo(map);
+  L.control.scale({ position: 'bottomleft', imperial: true, metric: false }).addTo(map);
+
+  const showLabelsForZoom = () => container.classList.toggle('kestro-map-labelled', map.getZoom() >= LABEL_MIN_ZOOM);
+  map.on('zoomend', showLabelsForZoom);
+  showLabelsForZoom();
+
+  // The screen lays the map out after it is created, and resizes it with the keyboard.
+  const resizes = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => map.invalidateSize());
+  resizes?.observe(container);
+
+  let touchable = true;
+  const gestures = { scroll: true, zoom: true };
+  let locationControl: L.Control | undefined;
+  const applyTouch = () => {
+    const handlers: [L.Handler, boolean][] = [
+      [map.dragging, gestures.scroll],
+      [map.touchZoom, gestures.zoom],
+      [map.doubleClickZoom, gestures.zoom],
+      [map.scrollWheelZoom, gestures.zoom],
+      [map.boxZoom, gestures.zoom],
+      [map.keyboard, gestures.zoom],
+    ];
+    for (const [handler, allowed] of handlers) {
+      if (touchable && allowed) handler.enable();
+      else handler.disable();
+    }
+    container.classList.toggle('kestro-map-locked', !touchable);
+  };
+
+  const pinIcons = new Map<PinColour, L.Icon>();
+  const pinIcon = (colour: PinColour) => {
+    let icon = pinIcons.get(colour);
+    if (!icon) {
+      icon = L.icon({ iconUrl: config.imageBase + PINS[colour], iconSize: [30, 44], iconAnchor: [15, 43] });
+      pinIcons.set(colour, icon);
+    }
+    return icon;
+  };
+  let scooter: L.Marker | undefined;
+  let destroyed = false;
+
+  return {
+    onReady: (listener) => map.whenReady(() => listener()),
+    setOptions(options: MapOptions) {
+      // Offline, the base layer is drawn at once, so there is nothing to wait for behind a colour.
+      if (config.tileUrl) container.style.background = options.backgroundColor;
+      gestures.scroll = options.gestures.scroll;
+      gestures.zoom = options.gestures.zoom;
+      applyTouch();
+      if (options.controls.myLocationButton && !locationControl) {
+        locationControl = myLocationControl(map, config.locate).addTo(map);
+      } else if (!options.controls.myLocationButton && locationControl) {
+        locationControl.remove();
+        locationControl = undefined;
+      }
+    },
+    moveCamera({ target, zoom, duration }) {
+      // A flat map has no tilt or bearing: it always faces north, seen from straight above.
+      if (duration > 0) map.flyTo(target, zoom, { duration: duration / 1000 });
+      else map.setView(target, zoom, { animate: false });
+    },
+    setCenter: (point) => void map.panTo(point),
+    fitBounds(points) {
+      if (points.length === 0) return;
+      const { top, right, bottom, left } = area.padding;
+      map.fitBounds(L.latLngBounds(points.map((p) => [p.lat, p.lng])), {
+        animate: false,
+        paddingTopLeft: [left, top],
+        paddingBottomRight: [right, bottom],
+        maxZoom: FIT_MAX_ZOOM,
+      });
+    },
+    addMarker({ position, colour, label }): MapMarker {
+      const marker = L.marker(position, { icon: pinIcon(colour), alt: label, title: label, keyboard: false, interactive: false });
+      marker.addTo(map);
+      return { remove: () => void marker.remove() };
+    },
+    moveScooter(point) {
+      if (!scooter) {
+        const icon = L.icon({ iconUrl: config.imageBase + 'scooter-marker.svg', iconSize: [40, 40], iconAnchor: [20, 20] });
+        scooter = L.marker(point, { icon, alt: 'Scooter', keyboard: false, interactive: false, zIndexOffset: 1000 }).addTo(map);
+      } else {
+        scooter.setLatLng(point);
+      }
+    },
+    setTouchable(on) {
+      touchable = on;
+      applyTouch();
+    },
+    destroy() {
+      if (destroyed) return;
+      destroyed = true;
+      resizes?.disconnect();
+      map.remove();
+    },
+  };
+}

@@ -1,0 +1,8 @@
+/** The numbering rules of each country, for checking a number as the user types it. */
+export interface PhoneRules {
+  /** Whether `text` is a valid phone number of the country with this two-letter code (any case). */
+  isValidNumber(text: string, countryCode: string): boolean;
+}
+
+/** Loads the rules on first use; they are large, so only the screens that check numbers load them. */
+export type PhoneRulesLoader = () => Promise<PhoneRules>;
