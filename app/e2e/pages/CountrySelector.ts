@@ -1,0 +1,42 @@
+import { expect, type Page } from '@playwright/test';
+
+/** The full-screen "Select Country Code" panel of the login and sign-up screens. */
+export class CountrySelector {
+  constructor(private readonly page: Page) {}
+
+  private get panel() {
+    return this.page.locator('ion-modal.country-selector');
+  }
+
+  get rows() {
+    return this.panel.getByRole('list', { name: 'Countries' }).getByRole('listitem');
+  }
+
+  async expectShown() {
+    await expect(this.panel.getByText('Select Country Code')).toBeVisible();
+    await expect(this.rows.first()).toBeVisible();
+  }
+
+  async search(text: string) {
+    await this.panel.getByRole('searchbox', { name: 'Search countries' }).fill(text);
+  }
+
+  async expectSearchText(text: string) {
+    await expect(this.panel.getByRole('searchbox', { name: 'Search countries' })).toHaveValue(text);
+  }
+
+  /** The names of the rows in the page, top to bottom. */
+  async expectNames(names: string[]) {
+    await expect(this.rows.locator('.country-name')).toHaveText(names);
+  }
+
+  async choose(name: string) {
+    const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    await this.rows.getByRole('button', { name: new RegExp(`^${escaped} \\+\\d+$`) }).click();
+    await expect(this.panel).toBeHidden();
+  }
+
+  async scrollToEnd() {
+    await this.panel.getByRole('list', { name: 'Countries' }).evaluate((list) => list.scrollTo(0, list.scrollHeight));
+  }
+}

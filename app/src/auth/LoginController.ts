@@ -1,0 +1,242 @@
+import { computed, reactive, shallowRef, watch } from 'vue';
+import type { PhoneRules, PhoneRulesLoader } from '../platform/phoneRules.ts';
+import { api, isFailed, isSuccess, type Answer, type CardCustomer } from '../services/api.ts';
+import type { WebService } from '../services/WebService.ts';
+import type { SessionStore } from '../session/sessionStore.ts';
+import type { Settings } from '../session/settings.ts';
+import type { Navigator } from '../shell/navigator.ts';
+import type { AppState } from '../shell/state.ts';
+import type { Ui } from '../shell/ui.ts';
+import type { CountryRecord } from './countries.ts';
+import type { LoginService } from './loginService.ts';
+
+export type SignInScreen = 'login' | 'signup' | 'confirmation';
+
+export const MIN_CODE_LENGTH = 4;
+// A usual syntax check: something, "@", a domain with a dot, no blanks.
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const PAYMENT_INFO_FAILED = 'Ooops.....Not able to retrieve your payment info';
+
+type LoginAnswer = Answer<'login'>;
+type LoginRecord = Extract<LoginAnswer[number], { id?: unknown }>;
+type CompleteLoginRecord = Required<Pick<LoginRecord, 'id' | 'email' | 'username' | 'mobile' | 'token'>>;
+const isCompleteLogin = (record: unknown): record is CompleteLoginRecord =>
+  isSuccess(record) &&
+  ['string', 'number'].includes(typeof (record as Record<string, unknown>).id) &&
+  ['email', 'username', 'mobile', 'token'].every((field) => typeof (record as Record<string, unknown>)[field] === 'string');
+
+/** One sign-in screen (login, sign-up or code confirmation); each entry builds a new one. */
+export function LoginController(deps: {
+  screen: SignInScreen;
+  state: AppState;
+  settings: Pick<Settings, 'secret_key'>;
+  session: SessionStore;
+  web: WebService;
+  ui: Ui;
+  nav: Navigator;
+  loginService: LoginService;
+  phoneRules: PhoneRulesLoader;
+}) {
+  const { screen, state, settings, session, web, ui, nav, loginService } = deps;
+
+  const form = reactive({
+    phoneNumber: loginService.getPhonenumber() ?? '',
+    country: loginService.getCountry(),
+    name: '',
+    email: '',
+    code: '',
+    /** Set once the user typed in the field; the hints wait for it. */
+    nameTyped: false,
+    emailTyped: false,
+  });
+  watch(() => form.name, () => (form.nameTyped = true));
+  watch(() => form.email, () => (form.emailTyped = true));
+
+  const selector = reactive({
+    /** The panel exists from its first opening until the screen is left. */
+    built: false,
+    isOpen: false,
+    searchText: '',
+    countryList: [] as CountryRecord[],
+  });
+  const searchable = computed(() => selector.countryList.map((country) => ({ country, text: country.name.toLowerCase() })));
+  const shownCountries = computed(() => {
+    const wanted = selector.searchText.toLowerCase();
+    return wanted ? searchable.value.filter((row) => row.text.includes(wanted)).map((row) => row.country) : selector.countryList;
+  });
+
+  const rules = shallowRef<PhoneRules | null>(null);
+  void deps.phoneRules().then(
+    (loaded) => (rules.value = loaded),
+    () => undefined,
+  );
+
+  const phoneValid = computed(() => form.phoneNumber !== '' && rules.value !== null && rules.value.isValidNumber(form.phoneNumber, form.country.countryCode));
+  const nameMissing = computed(() => form.name === '');
+  const emailInvalid = computed(() => !EMAIL.test(form.email));
+  const canSubmit = computed(() => phoneValid.value && (screen !== 'signup' || (!nameMissing.value && !emailInvalid.value)));
+  const canVerify = computed(() => form.code.length >= MIN_CODE_LENGTH);
+
+  function load_cards(): Promise<void> {
+    const record = state.user_data!;
+    return api.load_cards(web, { user_name: record.User_name, token: record.token, email: record.Email }).then(
+      (answer) => {
+        ui.loading.hide();
+        if (isSuccess(answer) && typeof answer.all === 'object' && answer.all !== null) {
+          session.writeLoginCards(answer.all as CardCustomer);
+          showPopupLogin();
+        } else {
+          void ui.alert(PAYMENT_INFO_FAILED);
+        }
+      },
+      () => undefined,
+    );
+  }
+
+  function showPopupLogin() {
+    void ui.popup({ title: 'Welcome back to Kestro', body: ['You are now logged in!'], buttons: ['Lets ride'] }).closed.then((pressed) => {
+      if (pressed === 'Lets ride') void nav.go('app.driver_ride');
+    });
+  }
+
+  function showPopupSignup() {
+    const later = 'Add Payment Later';
+    const now = 'Add Payment Now';
+    void ui
+      .popup({ title: 'Welcome to Kestro.\nYou are now signed up!', body: ['A payment method will be needed to book your ride.'], buttons: [later, now] })
+      .closed.then((pressed) => {
+        if (pressed === later) void nav.go('app.driver_ride');
+        if (pressed === now) void nav.go('app.add-card');
+      });
+  }
+
+  const ctrl = {
+    screen,
+    form,
+    selector,
+    shownCountries,
+    phoneValid,
+    canSubmit,
+    canVerify,
+    /** The hints show only once the user typed in the field. */
+    showNameHint: computed(() => form.nameTyped && nameMissing.value),
+    showEmailHint: computed(() => form.emailTyped && emailInvalid.value),
+    /** The copy of a refused sign-up's error list, shown by its popup. */
+    errorList: [] as { message: string }[],
+
+    /** Each sign-in screen starts afresh: no way back, and the other built screens go. */
+    enter() {
+      nav.clearHistory();
+      nav.clearCache();
+    },
+
+    /** "Submit" and the Go key; does nothing while the screen's fields are not complete. */
+    sendConfirmationCode(flow?: 'login') {
+      if (!canSubmit.value) return;
+      ui.loading.show('Sending code...');
+      loginService.setPhonenumber(form.phoneNumber);
+      loginService.setCountryPrefix(form.country);
+      state.name = form.name;
+      state.email = form.email;
+      state.welcomeState = flow;
+      loginService.sendConfirmationCode(flow).then(
+        (sent) => {
+          state.final_number = sent.final_number;
+          state.display_number = sent.orig_number;
+          ui.loading.hide();
+          void nav.go('auth.login-confirmation');
+        },
+        (failure: unknown) => {
+          ui.loading.hide();
+          void ui.alert(failure instanceof Error ? failure.message : String(failure));
+        },
+      );
+    },
+
+    /** "Verify" and the Go key; does nothing while the code is too short. */
+    async verifyConfirmationCode() {
+      if (!canVerify.value) return;
+      ui.loading.show('Verifying code...');
+      const outcome = await loginService.verifyConfirmationCode(form.code, state.final_number ?? '');
+      if (outcome !== 'success') return;
+      await (state.welcomeState === 'login' ? ctrl.doLogin() : ctrl.doSignUp());
+    },
+
+    doLogin(): Promise<void> {
+      const request = { secret_key: settings.secret_key, Mobile: state.final_number ?? '', id_token: loginService.takeIdToken() ?? '' };
+      return api.login(web, request).then(
+        (answer) => {
+          const first: unknown = Array.isArray(answer) ? answer[0] : undefined;
+          if (isCompleteLogin(first)) {
+            session.writeLogin(first);
+            return load_cards();
+          }
+          ui.loading.hide();
+          if (isFailed(first)) void ui.alert(String((first as { message?: unknown }).message ?? ''));
+        },
+        () => undefined,
+      );
+    },
+
+    load_cards,
+    showPopupLogin,
+
+    doSignUp(): Promise<void> {
+      const fields = { Email: state.email, Mobile: state.final_number ?? '', User_name: state.name, driver: 'true' as const };
+      const request = { secret_key: settings.secret_key, ...fields, id_token: loginService.takeIdToken() ?? '' };
+      return api.sign_up(web, request).then(
+        (answer) => {
+          ui.loading.hide();
+          if (isSuccess(answer) && 'token' in answer && typeof answer.token === 'string' && typeof answer.stripe === 'object') {
+            session.writeSignUp(fields, { token: answer.token, stripe: answer.stripe as CardCustomer });
+            showPopupSignup();
+          } else if (isFailed(answer)) {
+            const list = 'error_list' in answer && Array.isArray(answer.error_list) ? answer.error_list : [];
+            ctrl.errorList = list.map((item) => ({ message: String(item?.message ?? '') }));
+            void ui.popup({ title: 'SIGNUP FAILED', body: ctrl.errorList.map((item) => item.message), buttons: ['OK'] });
+          }
+        },
+        () => undefined,
+      );
+    },
+
+    showPopupSignup,
+
+    updateSelectedCountry(record: CountryRecord) {
+      form.country = record;
+      loginService.setCountry(record);
+      loginService.setCountryPrefix(record);
+      selector.isOpen = false;
+    },
+
+    openCountrySelectorModal() {
+      if (!selector.built) {
+        selector.countryList = [...loginService.getCountries().values()];
+        selector.built = true;
+      }
+      selector.isOpen = true;
+    },
+
+    /** The panel went away by other means (the phone's back gesture); it stays built. */
+    countrySelectorClosed() {
+      selector.isOpen = false;
+    },
+
+    async openActionSheetMenu() {
+      const chosen = await ui.actionSheet({
+        title: "Didn't receive SMS?",
+        buttons: [{ text: 'Resend SMS' }, { text: 'Change phone number' }, { text: 'Cancel', role: 'cancel' }],
+      });
+      if (chosen === 'Change phone number') loginService.setPhonenumber(null);
+      if (chosen === 'Resend SMS' || chosen === 'Change phone number') await nav.go('auth.login');
+    },
+
+    /** The screens' own links. */
+    open(name: 'auth.welcome' | 'auth.login') {
+      return nav.go(name);
+    },
+  };
+  return ctrl;
+}
+
+export type LoginCtrl = ReturnType<typeof LoginController>;

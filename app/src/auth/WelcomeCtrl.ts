@@ -1,0 +1,18 @@
+import { prepareLegalPage } from '../account/legal/legalPage.ts';
+import type { Navigator } from '../shell/navigator.ts';
+
+/** The first screen of every start: into an account, on to the map, or the legal pages. */
+export function WelcomeCtrl(deps: { nav: Navigator }) {
+  const { nav } = deps;
+  const terms_of_service_modal = prepareLegalPage();
+  const privacy_policy_modal = prepareLegalPage();
+  return {
+    terms_of_service_modal,
+    privacy_policy_modal,
+    showTerms: () => terms_of_service_modal.show(),
+    showPrivacyPolicy: () => privacy_policy_modal.show(),
+    back: () => nav.go('app.map'),
+    login: () => nav.go('auth.login'),
+    signup: () => nav.go('auth.signup'),
+  };
+}

@@ -1,0 +1,41 @@
+import { defineComponent, h, ref, watch } from 'vue';
+import { defineCustomElement } from '@ionic/core/components/ion-modal.js';
+import { defineIonicElement } from './defineIonicElement.ts';
+
+const ModalElement = defineIonicElement('ion-modal', defineCustomElement, {
+  events: ['didPresent', 'didDismiss', 'willPresent', 'willDismiss'],
+});
+
+/** An inline modal whose contents exist only while it is open, unless asked to keep them. */
+export const IonModal = defineComponent({
+  name: 'IonModal',
+  inheritAttrs: false,
+  props: { isOpen: { type: Boolean, default: false }, keepContentsMounted: { type: Boolean, default: false } },
+  emits: ['didPresent', 'didDismiss', 'willPresent', 'willDismiss'],
+  setup(props, { attrs, emit, slots }) {
+    const contents = ref(props.isOpen || props.keepContentsMounted);
+    watch(
+      () => props.isOpen,
+      (open) => {
+        if (open) contents.value = true;
+      },
+    );
+    return () =>
+      h(
+        ModalElement,
+        {
+          ...attrs,
+          isOpen: props.isOpen,
+          keepContentsMounted: props.keepContentsMounted,
+          onWillPresent: (event: Event) => emit('willPresent', event),
+          onDidPresent: (event: Event) => emit('didPresent', event),
+          onWillDismiss: (event: Event) => emit('willDismiss', event),
+          onDidDismiss: (event: Event) => {
+            if (!props.keepContentsMounted) contents.value = false;
+            emit('didDismiss', event);
+          },
+        },
+        { default: () => (contents.value ? slots.default?.() : undefined) },
+      );
+  },
+});
