@@ -8,6 +8,7 @@ interface WorkerFixtures {
 /** Each worker runs its own platform; tests tell their data apart by their own phone numbers. */
 export const test = base.extend<object, WorkerFixtures>({
   platform: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern; this one needs none.
     async ({}, use) => {
       const platform = await startPlatform();
       await use(platform);

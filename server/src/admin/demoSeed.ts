@@ -3,7 +3,7 @@ import { bookingStore } from '../store/bookingStore.ts';
 import type { Booking } from '../store/bookings.ts';
 import type { BookingIntake } from './bookingIntake.ts';
 
-export const DEMO_RIDER = { userName: 'Demo Rider', mobile: '+447700900123', email: 'rider@kestro.example' } as const;
+export const DEMO_RIDER = { userName: 'Demo Rider', mobile: '+447911123456', email: 'rider@kestro.example' } as const;
 
 const DEMO_RIDES = [
   { pickup: "King's Cross", drop: 'Covent Garden', minutesAhead: 20 },

@@ -1,4 +1,4 @@
-import { camelize, defineComponent, h, onBeforeUnmount, onMounted, ref, type PropType } from 'vue';
+import { camelize, defineComponent, h, normalizeClass, onBeforeUnmount, onMounted, onUpdated, ref } from 'vue';
 
 /**
  * A Vue component for one Ionic element, defined in the module that imports it. The wrappers of
@@ -16,7 +16,7 @@ export function defineIonicElement(
   return defineComponent({
     name: camelize(`-${tag}`),
     inheritAttrs: false,
-    props: { modelValue: { type: null as unknown as PropType<unknown>, default: undefined } },
+    props: { modelValue: { type: null, default: undefined } },
     emits: [...events, 'update:modelValue'],
     setup(props, { attrs, emit, slots }) {
       const element = ref<HTMLElement>();
@@ -32,11 +32,25 @@ export function defineIonicElement(
       onMounted(() => names.forEach((name) => element.value!.addEventListener(name, forward)));
       onBeforeUnmount(() => names.forEach((name) => element.value?.removeEventListener(name, forward)));
 
+      // Ionic keeps its own state in the element's classes, so ours are added and removed one by
+      // one instead of replacing the class attribute.
+      let applied = new Set<string>();
+      const applyClasses = () => {
+        const wanted = new Set(normalizeClass(attrs.class).split(/\s+/).filter(Boolean));
+        const classes = element.value!.classList;
+        applied.forEach((name) => !wanted.has(name) && classes.remove(name));
+        wanted.forEach((name) => classes.add(name));
+        applied = wanted;
+      };
+      onMounted(applyClasses);
+      onUpdated(applyClasses);
+
       return () => {
         const properties: Record<string, unknown> = { ref: element };
         for (const [key, value] of Object.entries(attrs)) {
           // Element properties by their own (camel-case) names; markup attributes as they are.
-          const keepAsAttribute = key === 'class' || key === 'style' || key === 'slot' || /^(aria|data)-/.test(key) || key.startsWith('on');
+          if (key === 'class') continue;
+          const keepAsAttribute = key === 'style' || key === 'slot' || /^(aria|data)-/.test(key) || key.startsWith('on');
           properties[keepAsAttribute ? key : camelize(key)] = value;
         }
         if (model && props.modelValue !== undefined) properties[model.prop] = props.modelValue;
