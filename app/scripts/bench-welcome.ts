@@ -27,16 +27,15 @@ try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    let bytes = 0;
-    page.on('response', async (response) => {
-      if (/\.(js|css)(\?|$)/.test(response.url())) bytes += gzipSync(await response.body()).length;
+    const sizes: Promise<number>[] = [];
+    page.on('response', (response) => {
+      if (/\.(js|css)(\?|$)/.test(response.url())) sizes.push(response.body().then((body) => gzipSync(body).length));
     });
     const started = Date.now();
     await page.goto(`${platform.origin}/`);
     await page.getByRole('button', { name: 'Log In' }).waitFor({ state: 'visible' });
-    await page.getByRole('button', { name: 'Log In' }).isEnabled();
     times.push(Date.now() - started);
-    kilobytes = bytes / 1024;
+    kilobytes = (await Promise.all(sizes)).reduce((sum, size) => sum + size, 0) / 1024;
     await context.close();
   }
 } finally {
