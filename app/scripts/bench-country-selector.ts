@@ -3,24 +3,18 @@
 // keystroke in its search field takes from the input event to the laid-out list (script,
 // Vue's update, style and layout), against one frame at 60 Hz. Run:
 //   npx tsx app/scripts/bench-country-selector.ts
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import { chromium, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/support/chromium.ts';
 import { startPlatform } from '../e2e/support/platform.ts';
+import { buildAppIntoTempFolder } from '../e2e/support/buildApp.ts';
 
 const FRAME_MS = 1000 / 60;
 const ROUNDS = 15;
 // Typed and erased letter by letter, as a person searching would.
 const SEARCHES = ['united', 'österreich', 'saint', 'congo', 'z'];
 
-const appDir = mkdtempSync(join(tmpdir(), 'kestro-bench-app-'));
-execFileSync('npx', ['vite', 'build', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'warn'], {
-  cwd: join(import.meta.dirname, '..'),
-  stdio: 'inherit',
-});
+const appDir = buildAppIntoTempFolder();
 process.env.KESTRO_E2E_APP_DIR = appDir;
 const platform = await startPlatform();
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });

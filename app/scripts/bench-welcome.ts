@@ -1,21 +1,13 @@
 // Benchmark: time to a visible, working welcome screen, and the JS/CSS it loaded (gzip), from the
 // production build at a phone viewport with 4x CPU throttling. Run: npm run bench:welcome -w app
 import { chromium } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { findChromium } from '../e2e/support/chromium.ts';
 import { startPlatform } from '../e2e/support/platform.ts';
+import { buildAppIntoTempFolder } from '../e2e/support/buildApp.ts';
 
 const RUNS = Number(process.env.RUNS ?? 5);
-const outDir = mkdtempSync(join(tmpdir(), 'kestro-bench-app-'));
-execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-  cwd: join(import.meta.dirname, '..'),
-  stdio: 'inherit',
-});
-process.env.KESTRO_E2E_APP_DIR = outDir;
+process.env.KESTRO_E2E_APP_DIR = buildAppIntoTempFolder();
 const platform = await startPlatform();
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking'] });
 

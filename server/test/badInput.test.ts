@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { OPERATION_SCHEMAS, type Operation } from '@kestro/contract';
 import { operation, startTestServer } from './harness.ts';
-import { seedAccount, seedBooking, storeSnapshot } from './bookingFixtures.ts';
+import { chargeRequest, seedAccount, seedBooking, storeSnapshot } from './bookingFixtures.ts';
 
 let app: FastifyInstance;
 let valid: Record<Exclude<Operation, 'settings'>, Record<string, unknown>>;
@@ -19,30 +19,7 @@ beforeAll(async () => {
     driver_bookings: base,
     CheckRide: { ...base, booking_id: ride.uneaqueId },
     update_ride_status: { booking_id: ride.uneaqueId, status: 'ACCEPTED', token },
-    stripe_charge_customer: {
-      username: ride.username,
-      user_mobile: ride.userMobile,
-      booking_id: ride.uneaqueId,
-      amount: 12.5,
-      currency_iso: 'GBP',
-      description: 'Your trip with Kestro - 14:30 , Tue 22 Dec 2026',
-      metadata: {
-        username: ride.username,
-        user_mobile: ride.userMobile,
-        booking_id: ride.uneaqueId,
-        driver_id: account.userName,
-        book_date: 'Tue 22 Dec 2026',
-        book_time: '14:30',
-        pickup_area: ride.pickupArea,
-        drop_area: ride.dropArea,
-        amount: 12.5,
-        currency_iso: 'GBP',
-        currency: '£',
-        distance: 1.6,
-        distance_unit: 'Miles',
-      },
-      token,
-    },
+    stripe_charge_customer: chargeRequest(ride, token, {}, account.userName),
     isNewPhoneNumber: { Mobile: mobile },
     login: { secret_key: app.config.secretKey, Mobile: mobile, id_token: 'a.b.c' },
     sign_up: { secret_key: app.config.secretKey, Email: 'a@b.co', Mobile: mobile, User_name: 'A', driver: 'true', id_token: 'a.b.c' },

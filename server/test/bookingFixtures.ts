@@ -79,3 +79,35 @@ export function storeSnapshot(app: FastifyInstance) {
   const tables = ['accounts', 'invite_codes', 'sessions', 'bookings', 'ride_checks', 'charges'];
   return Object.fromEntries(tables.map((table) => [table, app.db.prepare(`SELECT * FROM ${table}`).all()]));
 }
+
+/** A charge request for a seeded ride, as the driver's app sends it; `change` overrides any field. */
+export const chargeRequest = (
+  ride: ReturnType<typeof seedBooking>,
+  token: string,
+  change: object = {},
+  driverId = 'Dev Driver',
+) => ({
+  username: ride.username,
+  user_mobile: ride.userMobile,
+  booking_id: ride.uneaqueId,
+  amount: 12.5,
+  currency_iso: 'GBP',
+  description: 'Your trip with Kestro - 14:30 , Tue 22 Dec 2026',
+  metadata: {
+    username: ride.username,
+    user_mobile: ride.userMobile,
+    booking_id: ride.uneaqueId,
+    driver_id: driverId,
+    book_date: 'Tue 22 Dec 2026',
+    book_time: '14:30',
+    pickup_area: ride.pickupArea,
+    drop_area: ride.dropArea,
+    amount: 12.5,
+    currency_iso: 'GBP',
+    currency: '£',
+    distance: 1.6,
+    distance_unit: 'Miles',
+  },
+  token,
+  ...change,
+});

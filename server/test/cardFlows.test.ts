@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { listenTestServer, operation } from './harness.ts';
-import { mintIdToken, newMobile, seedAccount, seedBooking, storeOf, storeSnapshot } from './bookingFixtures.ts';
+import { chargeRequest, mintIdToken, newMobile, seedAccount, seedBooking, storeOf, storeSnapshot } from './bookingFixtures.ts';
 
 let app: FastifyInstance;
 let origin: string;
@@ -141,31 +141,6 @@ describe('stripe_charge_customer', () => {
     return { rider, driver, ride, customerId: rider.stripe.id as string };
   }
 
-  const chargeRequest = (ride: ReturnType<typeof seedBooking>, token: string, change: object = {}) => ({
-    username: ride.username,
-    user_mobile: ride.userMobile,
-    booking_id: ride.uneaqueId,
-    amount: 12.5,
-    currency_iso: 'GBP',
-    description: 'Your trip with Kestro - 14:30 , Tue 22 Dec 2026',
-    metadata: {
-      username: ride.username,
-      user_mobile: ride.userMobile,
-      booking_id: ride.uneaqueId,
-      driver_id: 'Dev Driver',
-      book_date: 'Tue 22 Dec 2026',
-      book_time: '14:30',
-      pickup_area: ride.pickupArea,
-      drop_area: ride.dropArea,
-      amount: 12.5,
-      currency_iso: 'GBP',
-      currency: '£',
-      distance: 1.6,
-      distance_unit: 'Miles',
-    },
-    token,
-    ...change,
-  });
 
   it('charges the stored fare once, answers a retry with success, then lets the ride complete', async () => {
     const { driver, ride, customerId } = await rideInProgress();
