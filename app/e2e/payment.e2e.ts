@@ -45,6 +45,11 @@ test.describe('Add Card and Payment', () => {
     await openApp(page, '#/app/add-card', signedInStorage(account));
     const addCard = new AddCardPage(page);
     await addCard.expectShown();
+    // On entry only the two required fields are invalid.
+    await expect(addCard.hint('Please Check Expiration Date')).toBeVisible();
+    await expect(addCard.hint('Please Check Card Security Code')).toBeVisible();
+    await expect(addCard.hint('Please Check Card Number')).toHaveCount(0);
+    await expect(addCard.addCardButton).toBeDisabled();
     await addCard.type({ number: '4242424242424241', expiry: '1240', cvc: '123' });
     await expect(addCard.hint('Please Check Card Number')).toBeVisible();
     await expect(addCard.hint('Please Check Expiration Date')).toHaveCount(0);

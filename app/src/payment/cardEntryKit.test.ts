@@ -65,10 +65,12 @@ describe('validation by kind', () => {
 });
 
 describe('the card form', () => {
-  it('starts with every field invalid and becomes valid once all three are', () => {
+  it('starts with the two required fields invalid and becomes valid once all three are', () => {
     const form = createCardForm();
-    expect(form.validity.value).toEqual({ number: false, expiry: false, cvc: false });
+    expect(form.validity.value).toEqual({ number: true, expiry: false, cvc: false });
     expect(form.valid.value).toBe(false);
+    form.input('number', '4242');
+    expect(form.validity.value.number).toBe(false);
     form.input('number', '4242424242424242');
     form.input('expiry', '1230');
     expect(form.valid.value).toBe(false);

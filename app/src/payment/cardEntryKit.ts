@@ -47,13 +47,13 @@ export function isValidCvc(cvc: string, cardNumber: string): boolean {
 }
 
 /**
- * The card form's three fields, formatted while typed and validated by kind. An empty card
- * number counts as invalid: there is no card to add without one.
+ * The card form's three fields, formatted while typed and validated by kind. The card number is
+ * not a required field: left empty it is valid here, and the card service refuses the card.
  */
 export function createCardForm() {
   const fields = reactive({ number: '', expiry: '', cvc: '' });
   const validity = computed(() => ({
-    number: isValidCardNumber(fields.number),
+    number: fields.number === '' || isValidCardNumber(fields.number),
     expiry: isValidExpiry(fields.expiry),
     cvc: isValidCvc(fields.cvc, fields.number),
   }));
