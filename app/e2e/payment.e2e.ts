@@ -36,7 +36,7 @@ test.describe('Add Card and Payment', () => {
     const stored = await storedRecord(page);
     expect(Object.keys(stored!)).toEqual(['Email', 'User_name', 'Mobile', 'token', 'stripe']);
     expect(JSON.stringify(stored)).not.toContain('4242424242424242');
-    // Payment now starts the history: the menu, not a way back to Add Card.
+    // The screens before Add Card left the history; Add Card itself stays as Payment's way back.
     await expect(payment.screen.getByRole('button', { name: 'Back' })).toHaveCount(1);
   });
 

@@ -84,6 +84,9 @@ describe('fields and their checks', () => {
     ['07400 12345', 'gb', false],
     ['06 12 34 56 78', 'gb', false],
     ['06 12 34 56 78', 'fr', true],
+    // Valid, but France's: with +44 in front it would text somebody else.
+    ['+33 6 12 34 56 78', 'gb', false],
+    ['0033 6 12 34 56 78', 'gb', false],
   ])('login: %j for %s makes the number valid: %s', async (phone, country, valid) => {
     const kit = app();
     const ctrl = await kit.screen('login');

@@ -6,7 +6,7 @@ import { createSessionStore } from '../session/sessionStore.ts';
 import { loadSettings } from '../session/settings.ts';
 import { createAppState } from '../shell/state.ts';
 import { deferred, fakeNav, fakeUi, fakeWeb, flush, type Deferred } from '../testing/fakes.ts';
-import { CARD_INFO_ALERT, ERROR_TITLE, paymentCtrl } from './paymentCtrl.ts';
+import { CARD_INFO_ALERT, ERROR_TITLE, NO_CARD_SERVICE_KEY, paymentCtrl } from './paymentCtrl.ts';
 
 const customer = (last4s: string[]): CardCustomer => ({
   id: 'cus_1',
@@ -23,8 +23,8 @@ const customer = (last4s: string[]): CardCustomer => ({
 const LOGIN_RECORD = { Id: 7, Email: 'ada@example.com', User_name: 'Ada', Mobile: '+447700900001', token: 't0k', stripe: customer([]) };
 const SIGN_UP_RECORD = { Email: 'bo@example.com', Mobile: '+447700900002', User_name: 'Bo', driver: 'true', token: 't1k', stripe: customer([]) };
 
-function setUp(options: { testMode?: boolean; appKey?: string; record?: object } = {}) {
-  const env = { VITE_KESTRO_TEST_STRIPE_PUBLISHABLE_KEY: 'pk_test_build', VITE_KESTRO_STRIPE_TEST_MODE: options.testMode ? 'true' : 'false' };
+function setUp(options: { testMode?: boolean; testKey?: string; appKey?: string; record?: object } = {}) {
+  const env = { VITE_KESTRO_TEST_STRIPE_PUBLISHABLE_KEY: options.testKey ?? 'pk_test_build', VITE_KESTRO_STRIPE_TEST_MODE: options.testMode ? 'true' : 'false' };
   const settings = loadSettings(env, 'http://127.0.0.1:8787');
   const state = createAppState();
   state.STRIPE_PUBLISHABLE_KEY = options.appKey;
@@ -100,6 +100,15 @@ describe('the publishable key', () => {
     expect(t.tokenRequests).toHaveLength(0);
     expect(t.ui.lastPopup()).toMatchObject({ title: ERROR_TITLE, buttons: ['OK'] });
     expect(t.ui.ui.loading.visible).toBe(false);
+  });
+
+  it('in test mode without a test key, asks nothing and says the card service is unavailable', async () => {
+    const t = setUp({ testMode: true, testKey: '' });
+    t.fill();
+    await t.ctrl.onSubmit();
+    expect(t.web.links()).toEqual([]);
+    expect(t.tokenRequests).toHaveLength(0);
+    expect(t.ui.lastPopup()).toMatchObject({ title: ERROR_TITLE, body: [NO_CARD_SERVICE_KEY] });
   });
 
   it('is kept for the screen: a key arriving later is not used', async () => {

@@ -22,6 +22,8 @@ export function paymentCtrl(deps: Deps) {
   // Chosen once per screen: a key that arrives later is used by the next screen built.
   let publishableKey = settings.STRIPE_TEST_MODE ? settings.TEST_STRIPE_PUBLISHABLE_KEY : state.STRIPE_PUBLISHABLE_KEY;
   const fetchKey = async (): Promise<string | undefined> => {
+    // Test mode never falls back to the production key.
+    if (settings.STRIPE_TEST_MODE) return publishableKey;
     try {
       const answer = await api.settings(web, {});
       const key = typeof answer === 'object' && answer !== null ? answer.STRIPE_PUBLISHABLE_KEY : undefined;

@@ -33,7 +33,8 @@ export async function createCapacitorDevice(): Promise<DevicePort> {
       return { lat: coords.latitude, lng: coords.longitude };
     },
     onNetworkChange(listener) {
-      void Network.addListener('networkStatusChange', (status) => listener(status.connected));
+      const handle = Network.addListener('networkStatusChange', (status) => listener(status.connected));
+      return () => void handle.then((registered) => registered.remove());
     },
     hideSplash: () => SplashScreen.hide(),
     keyboard: keyboard && {

@@ -1,11 +1,14 @@
 import type { PhoneRules, PhoneRulesLoader } from './phoneRules.ts';
 
 async function load(): Promise<PhoneRules> {
-  const { isValidPhoneNumber, isSupportedCountry } = await import('libphonenumber-js/min');
+  const { isValidPhoneNumber, isSupportedCountry, parsePhoneNumberFromString, getCountryCallingCode } = await import('libphonenumber-js/min');
   return {
     isValidNumber(text, countryCode) {
       const country = countryCode.toUpperCase();
-      return isSupportedCountry(country) && isValidPhoneNumber(text, country);
+      if (!isSupportedCountry(country) || !isValidPhoneNumber(text, country)) return false;
+      // A number typed with another country's prefix is valid, but not a number of this country:
+      // the selected prefix would go in front of it and the code would text somebody else.
+      return parsePhoneNumberFromString(text, country)?.countryCallingCode === getCountryCallingCode(country);
     },
   };
 }

@@ -100,6 +100,14 @@ describe('ride message filter', () => {
     ack();
     expect(ui.popups).toHaveLength(0);
   });
+
+  it('drops messages once sign-out removed the stored record, though the copy in memory remains', () => {
+    const { ui, session, state, ack } = setUp();
+    session.remove();
+    expect(state.user_data).toMatchObject({ User_name: rider.User_name });
+    ack();
+    expect(ui.popups).toHaveLength(0);
+  });
 });
 
 describe('progress popups', () => {

@@ -104,7 +104,8 @@ export function createRideProgress({ state, session, messaging, ui }: RideProgre
       client.subscribe(
         CHANNELS.requestAcknowledge,
         whileLatest((message) => {
-          const step = stepForRider(message, state.user_data);
+          // Sign-out removes the stored record but leaves the copy in memory until a re-read.
+          const step = session.hasRecord() ? stepForRider(message, state.user_data) : null;
           if (step) show(screen, step, message as Received);
         }),
       );

@@ -42,6 +42,14 @@ describe('AppCtrl', () => {
     expect(state.net_error).toBe(false);
   });
 
+  it('stops tracking connectivity when its layout is gone', async () => {
+    const { ctrl, state, device } = build();
+    await flush();
+    ctrl.end();
+    device.goOnline(false);
+    expect(state.net_error).toBeUndefined();
+  });
+
   it('shows the menu panel as soon as it opens and hides it when fully closed', () => {
     const { ctrl } = build();
     ctrl.onMenuOpenRatio(0.1);

@@ -26,11 +26,14 @@ export function AppCtrl(deps: { state: AppState; session: SessionStore; device: 
   const { state, session, device, nav } = deps;
   const menu = reactive({ visible: false });
 
-  void device.ready().then(() =>
-    device.onNetworkChange((online) => {
+  let stopTracking: (() => void) | undefined;
+  let ended = false;
+  void device.ready().then(() => {
+    if (ended) return;
+    stopTracking = device.onNetworkChange((online) => {
       state.net_error = !online;
-    }),
-  );
+    });
+  });
 
   if (!session.hasRecord()) {
     state.user_known = false;
@@ -44,6 +47,11 @@ export function AppCtrl(deps: { state: AppState; session: SessionStore; device: 
 
   return {
     menu,
+    /** The layout is gone: its connectivity listener goes with it. */
+    end() {
+      ended = true;
+      stopTracking?.();
+    },
     /** The panel shows as soon as the menu starts to open and hides when fully closed. */
     onMenuOpenRatio(ratio: number) {
       menu.visible = ratio > 0;

@@ -46,5 +46,6 @@ describe('platform ready', () => {
     await expect(onPlatformReady({ device, appUsers: users.port, now })).resolves.toBeUndefined();
     vi.advanceTimersByTime(SPLASH_DELAY_MS);
     expect(device.hideSplash).toHaveBeenCalled();
+    expect(users.port.registerAnalytics).toHaveBeenCalled();
   });
 });

@@ -22,8 +22,11 @@ export async function onPlatformReady(deps: { device: DevicePort; appUsers: AppU
     if (!user.id) {
       await appUsers.save({ id: appUsers.newAnonymousId(), DateCreated: deps.now().toISOString(), OnLoadStartLocation: [] });
     }
-    await appUsers.registerAnalytics();
-  })().catch(() => undefined);
+  })()
+    .catch(() => undefined)
+    // Analytics registers whether or not the app-user service answered.
+    .then(() => appUsers.registerAnalytics())
+    .catch(() => undefined);
   setTimeout(() => void device.hideSplash().catch(() => undefined), SPLASH_DELAY_MS);
   if (device.keyboard) {
     // The accessory bar stays shown; the screen does not scroll when the keyboard opens.
