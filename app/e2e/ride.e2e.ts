@@ -79,6 +79,7 @@ test.describe('the road of one ride', () => {
     await rides.openRide(rider.User_name);
     await sheet.runStep('COMPLETE RIDE AND CHARGE CLIENT');
     await popups.expectShown('CONFIRM CLIENT CHARGE', ['CHARGE:', `${ride.currency}${ride.amount}`, '', 'NAME:', rider.User_name]);
+    await popups.expectBold('CONFIRM CLIENT CHARGE', [`${ride.currency}${ride.amount}`, rider.User_name]);
     await popups.press('CONFIRM CLIENT CHARGE', 'CHARGE CLIENT');
     await riderPopups.expectShown('YOU HAVE ARRIVED AT YOUR DESTINATION', [
       'We hope you enjoyed the ride.',

@@ -8,10 +8,18 @@ export class AppPopups {
     return this.page.locator('ion-alert').filter({ has: this.page.locator('.alert-title', { hasText: title }) });
   }
 
+  /** The body's lines as a person reads them, top to bottom; empty lines and rules are not compared. */
   async expectShown(title: string, lines: string[]) {
     const popup = this.popup(title);
     await expect(popup).toBeVisible();
-    await expect(popup.locator('.alert-message')).toHaveText(lines.join('\n'));
+    const message = popup.locator('.alert-message');
+    const shownLines = async () => (await message.innerText()).split('\n').map((line) => line.trim()).filter(Boolean);
+    await expect.poll(shownLines).toEqual(lines.filter(Boolean));
+  }
+
+  /** The texts of the body that show in bold. */
+  async expectBold(title: string, texts: string[]) {
+    await expect(this.popup(title).locator('.alert-message strong')).toHaveText(texts);
   }
 
   async press(title: string, button: string) {

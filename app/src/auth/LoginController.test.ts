@@ -205,7 +205,12 @@ describe('after a verified code', () => {
     expect(kit.storage.entries.get('user_data')).not.toContain(SECRET);
     expect(kit.ui.loadingLog).toEqual(['show:Verifying code...', 'hide']);
     expect(kit.ui.openPopups()).toMatchObject([
-      { title: 'Welcome to Kestro.\nYou are now signed up!', body: ['A payment method will be needed to book your ride.'], buttons: ['Add Payment Later', 'Add Payment Now'] },
+      { title: 'Welcome to Kestro.\nYou are now signed up!', body: ['A payment method will be needed to book your ride.'],
+        buttons: [
+          { text: 'Add Payment Later', look: 'outline' },
+          { text: 'Add Payment Now', look: 'primary' },
+        ],
+      },
     ]);
   });
 

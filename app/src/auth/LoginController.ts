@@ -103,7 +103,14 @@ export function LoginController(deps: {
     const later = 'Add Payment Later';
     const now = 'Add Payment Now';
     void ui
-      .popup({ title: 'Welcome to Kestro.\nYou are now signed up!', body: ['A payment method will be needed to book your ride.'], buttons: [later, now] })
+      .popup({
+        title: 'Welcome to Kestro.\nYou are now signed up!',
+        body: ['A payment method will be needed to book your ride.'],
+        buttons: [
+          { text: later, look: 'outline' },
+          { text: now, look: 'primary' },
+        ],
+      })
       .closed.then((pressed) => {
         if (pressed === later) void nav.go('app.driver_ride');
         if (pressed === now) void nav.go('app.add-card');

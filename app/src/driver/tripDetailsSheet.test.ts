@@ -129,8 +129,8 @@ describe('completion', () => {
     void sheet.runStep();
     expect(ui.lastPopup()).toMatchObject({
       title: 'CONFIRM CLIENT CHARGE',
-      body: ['CHARGE:', '£12.5', '', 'NAME:', 'Rita Rider'],
-      buttons: ['Decline', 'CHARGE CLIENT'],
+      body: ['CHARGE:', { text: '£12.5', bold: true }, { rule: true }, 'NAME:', { text: 'Rita Rider', bold: true }],
+      buttons: ['Decline', { text: 'CHARGE CLIENT', look: 'primary' }],
     });
     ui.lastPopup().press('Decline');
     await flush();

@@ -128,8 +128,8 @@ export function createTripDetailsSheet({ state, session, web, ui, messaging, rel
   async function complete(trip: TripRecord) {
     const pressed = await ui.popup({
       title: 'CONFIRM CLIENT CHARGE',
-      body: ['CHARGE:', `${trip.currency}${trip.amount}`, '', 'NAME:', trip.username],
-      buttons: ['Decline', 'CHARGE CLIENT'],
+      body: ['CHARGE:', { text: `${trip.currency}${trip.amount}`, bold: true }, { rule: true }, 'NAME:', { text: trip.username, bold: true }],
+      buttons: ['Decline', { text: 'CHARGE CLIENT', look: 'primary' }],
     }).closed;
     if (pressed !== 'CHARGE CLIENT') return;
     const user = driver();

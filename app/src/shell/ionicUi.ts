@@ -1,7 +1,22 @@
 import type { DevicePort } from '../platform/device.ts';
-import type { Ui } from './ui.ts';
+import { buttonText, lineText, type PopupLine, type Ui } from './ui.ts';
 
 /** The UI port on Ionic overlays; the plain alert is the phone's own message box. */
+/** Lays the body lines out as elements with text content only: no markup from any text is ever parsed. */
+function renderLines(message: Element, lines: PopupLine[]) {
+  message.replaceChildren(
+    ...lines.map((line) => {
+      if (typeof line !== 'string' && 'rule' in line) return document.createElement('hr');
+      const row = document.createElement('div');
+      row.className = 'kestro-popup-line';
+      const text = typeof line === 'string' ? document.createTextNode(line) : document.createElement('strong');
+      text.textContent = lineText(line);
+      row.append(text);
+      return row;
+    }),
+  );
+}
+
 export function createIonicUi(device: DevicePort): Ui {
   let overlays: Promise<typeof import('./overlays.ts')> | undefined;
   const controllers = () => (overlays ??= import('./overlays.ts'));
@@ -53,11 +68,17 @@ export function createIonicUi(device: DevicePort): Ui {
         const { alertController } = await controllers();
         const created = await alertController.create({
           header: title,
-          message: body.join('\n'),
+          message: body.map(lineText).join('\n'),
           cssClass: tone === 'error' ? ['kestro-popup', 'kestro-popup-error'] : 'kestro-popup',
           backdropDismiss: false,
-          buttons: buttons.map((label) => ({ text: label, handler: () => void (pressed = label) })),
+          buttons: buttons.map((button) => ({
+            text: buttonText(button),
+            cssClass: typeof button === 'string' ? undefined : `kestro-button-${button.look}`,
+            handler: () => void (pressed = buttonText(button)),
+          })),
         });
+        const message = created.querySelector('.alert-message');
+        if (message && body.some((line) => typeof line !== 'string')) renderLines(message, body);
         if (!closeRequested) await created.present();
         return created;
       });

@@ -1,9 +1,18 @@
+/** A body line: plain text, bold text, or a horizontal rule. An empty string is an empty line. */
+export type PopupLine = string | { text: string; bold: true } | { rule: true };
+
+/** A button: its text, or its text with the look of the main action ("primary") or a lesser one ("outline"). */
+export type PopupButton = string | { text: string; look: 'primary' | 'outline' };
+
+export const lineText = (line: PopupLine): string => (typeof line === 'string' ? line : 'text' in line ? line.text : '');
+export const buttonText = (button: PopupButton): string => (typeof button === 'string' ? button : button.text);
+
 /** What a popup shows: a title, centred body lines and bold buttons. */
 export interface PopupOptions {
   title: string;
-  /** Body lines, each shown centred on its own line; an empty string is an empty line. */
-  body: string[];
-  buttons: string[];
+  /** Body lines, each shown centred on its own line. */
+  body: PopupLine[];
+  buttons: PopupButton[];
   /** An error popup shows its body in red. */
   tone?: 'error';
 }

@@ -6,7 +6,7 @@ import type { RouteName } from '../shell/routeTable.ts';
 import type { DevicePort, Position } from '../platform/device.ts';
 import type { AppUsersPort, AppUser } from '../platform/appUsers.ts';
 import type { WebService } from '../services/WebService.ts';
-import type { PopupHandle, PopupOptions, Ui, ActionSheetOptions } from '../shell/ui.ts';
+import { buttonText, type PopupHandle, type PopupOptions, type Ui, type ActionSheetOptions } from '../shell/ui.ts';
 
 /** A pending result a test settles by hand. */
 export interface Deferred<T> {
@@ -50,7 +50,7 @@ export function fakeUi() {
         open: true,
         press(button) {
           if (!popup.open) throw new Error(`popup "${options.title}" is closed`);
-          if (!options.buttons.includes(button)) throw new Error(`no button "${button}" on "${options.title}"`);
+          if (!options.buttons.map(buttonText).includes(button)) throw new Error(`no button "${button}" on "${options.title}"`);
           popup.open = false;
           result.resolve(button);
         },
