@@ -30,6 +30,7 @@ import App from './shell/App.vue';
 // Launch: adapters, then settings, then app-wide state, routes, and the first screen.
 const device = await createCapacitorDevice();
 const storage = browserStorage(window.localStorage);
+const fetchFromPage = window.fetch.bind(window);
 const settings = loadSettings(import.meta.env, window.location.origin);
 const state = createAppState();
 const ui = createIonicUi(device);
@@ -40,13 +41,13 @@ const services: AppServices = {
   device,
   ui,
   session: createSessionStore(storage, state),
-  web: createWebService({ http: fetchHttp(window.fetch.bind(window)), loading: ui.loading, base_url: settings.base_url }),
+  web: createWebService({ http: fetchHttp(fetchFromPage), loading: ui.loading, base_url: settings.base_url }),
   nav: createNavigator(device.platform),
-  appUsers: httpAppUsers({ base: settings.app_users_base, storage, platform: device.platform, fetch: window.fetch.bind(window) }),
+  appUsers: httpAppUsers({ base: settings.app_users_base, storage, platform: device.platform, fetch: fetchFromPage }),
   messaging: createMessaging(pubnubConnector(settings)),
-  identity: passwordlessIdentity({ domain: settings.auth0_domain, clientId: settings.AUTH0_KEY, fetch: window.fetch.bind(window) }),
+  identity: passwordlessIdentity({ domain: settings.auth0_domain, clientId: settings.AUTH0_KEY, fetch: fetchFromPage }),
   phoneRules: libphonenumberRules(),
-  cardTokens: httpCardTokens({ base: settings.card_api_base, fetch: window.fetch.bind(window) }),
+  cardTokens: httpCardTokens({ base: settings.card_api_base, fetch: fetchFromPage }),
   // The map adapters and Leaflet load with the map screen, never with the first screens.
   mapView: () =>
     import('./platform/leafletMapView.ts').then((adapter) =>
@@ -54,13 +55,13 @@ const services: AppServices = {
         tileUrl: settings.tile_url,
         mapDataBase: new URL('..', `${settings.maps_api_base}/`).href,
         imageBase: './img/',
-        fetch: window.fetch.bind(window),
+        fetch: fetchFromPage,
         locate: () => device.getCurrentPosition(),
       }),
     ),
   mapService: () =>
     import('./platform/httpMapService.ts').then((adapter) =>
-      adapter.httpMapService({ base: settings.maps_api_base, key: settings.google_maps_key, fetch: window.fetch.bind(window) }),
+      adapter.httpMapService({ base: settings.maps_api_base, key: settings.google_maps_key, fetch: fetchFromPage }),
     ),
 };
 services.rideProgress = createRideProgress(services);

@@ -13,18 +13,27 @@ import { cardsModule } from './cards/index.ts';
 import { adminModule } from './admin/index.ts';
 import { messagingModule } from './messaging/index.ts';
 import { mapsModule } from './maps/index.ts';
-import { bookingStore } from './store/bookingStore.ts';
+import { bookingStore, type BookingStore } from './store/bookingStore.ts';
 import { sessionAccount } from './booking/session.ts';
+import { loadServiceArea, type ServiceArea } from './maps/serviceArea.ts';
 
 export interface ModuleOptions {
   config: Config;
   db: Db;
 }
 
+/** What several modules share, made once per platform: the booking store and the service area. */
+export interface PlatformModuleOptions extends ModuleOptions {
+  store: BookingStore;
+  serviceArea: ServiceArea;
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
     config: Config;
     db: Db;
+    store: BookingStore;
+    serviceArea: ServiceArea;
   }
 }
 
@@ -54,21 +63,27 @@ export async function buildServer(
   );
   await app.register(corsPlugin);
   const modules: ModuleOptions = { config, db };
-  await app.register(bookingModule, modules);
+  const shared: PlatformModuleOptions = {
+    ...modules,
+    store: bookingStore(db, config.tokenPepper),
+    serviceArea: loadServiceArea(config),
+  };
+  app.decorate('store', shared.store);
+  app.decorate('serviceArea', shared.serviceArea);
+  await app.register(bookingModule, shared);
   await app.register(appUsersModule, modules);
   await app.register(identityModule, modules);
   await app.register(cardsModule, modules);
-  await app.register(adminModule, { ...modules, prefix: '/admin' });
+  await app.register(adminModule, { ...shared, prefix: '/admin' });
   // The relay's auth keys are booking sessions: a driver's lets it send ride messages, a rider's receive them.
-  const sessions = bookingStore(db, config.tokenPepper);
   await app.register(messagingModule, {
     ...modules,
     resolveAuthKey: (token) => {
-      const account = sessionAccount(sessions, token);
+      const account = sessionAccount(shared.store, token);
       return account ? { userName: account.userName, mobile: account.mobile, driver: account.driver } : null;
     },
   });
-  await app.register(mapsModule, modules);
+  await app.register(mapsModule, shared);
 
   if (config.appDir && existsSync(config.appDir)) {
     await app.register(fastifyStatic, { root: config.appDir, prefix: '/', wildcard: false });

@@ -25,7 +25,7 @@ console.log(
   } (KESTRO_ADMIN_KEY)`,
 );
 if (config.mode === 'development') {
-  const modules = { config, db: app.db };
+  const modules = { config, db: app.db, store: app.store, serviceArea: app.serviceArea };
   const seeded = seedDemo(modules, createBookingIntake(modules));
   if (seeded.rides.length > 0) console.log(`Demo seed: ${seeded.rides.length} new rides for the demo rider.`);
   for (const reason of seeded.skipped) console.warn(`Demo seed skipped a ride: ${reason}`);

@@ -158,7 +158,7 @@ describe('npm run booking', () => {
 describe('demo seed', () => {
   it('makes the demo rider and new rides on a first start only', async () => {
     const fresh = await startTestServer();
-    const modules = { config: fresh.config, db: fresh.db };
+    const modules = { config: fresh.config, db: fresh.db, store: fresh.store, serviceArea: fresh.serviceArea };
     const intake = createBookingIntake(modules);
     const first = seedDemo(modules, intake);
     expect([first.rides.length, first.skipped]).toEqual([3, []]);

@@ -1,10 +1,9 @@
 import { SignJWT, generateKeyPair, type CryptoKey } from 'jose';
 import type { FastifyInstance } from 'fastify';
 import { loadIdentityKeys } from '../src/identity/keys.ts';
-import { bookingStore } from '../src/store/bookingStore.ts';
 import type { NewBooking } from '../src/store/bookings.ts';
 
-export const storeOf = (app: FastifyInstance) => bookingStore(app.db, app.config.tokenPepper);
+export const storeOf = (app: FastifyInstance) => app.store;
 
 let numbers = 0;
 /** A fresh UK drama-range number for each use, so tests never collide on the unique mobile. */

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { api, isSuccess } from '../services/api.ts';
+import { api, isSuccess, sendWithLoading } from '../services/api.ts';
 import type { AppServices } from '../shell/services.ts';
 
 export const INVITE_CODE_ALERT = 'Ooops.....Not able to retrieve your invite code';
@@ -25,13 +25,8 @@ export function Free_ridesCtrl(deps: Deps) {
     async load_invite_code() {
       const record = session.reread();
       if (!record) return;
-      web.show_loading();
-      let answer;
-      try {
-        answer = await api.load_invite_code(web, { token: record.token, mobile: record.Mobile });
-      } catch {
-        return;
-      }
+      const answer = await sendWithLoading(web, () => api.load_invite_code(web, { token: record.token, mobile: record.Mobile }));
+      if (answer === undefined) return;
       if (!isSuccess(answer)) {
         ui.loading.hide();
         await ui.alert(INVITE_CODE_ALERT);

@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue';
 import { CHANNELS } from '@kestro/contract/constants';
-import { api, type Answer, type TripRecord } from '../services/api.ts';
+import { api, sendWithLoading, type Answer, type TripRecord } from '../services/api.ts';
 import type { WebService } from '../services/WebService.ts';
 import type { SessionStore } from '../session/sessionStore.ts';
 import type { Messaging } from '../platform/messaging.ts';
@@ -64,13 +64,8 @@ export function Driver_rideCtrl(deps: Driver_rideDeps) {
     const user = session.reread();
     showNewRides();
     if (!user) return;
-    web.show_loading();
-    let answer;
-    try {
-      answer = await api.driver_bookings(web, { token: user.token, mobile: user.Mobile });
-    } catch {
-      return;
-    }
+    const answer = await sendWithLoading(web, () => api.driver_bookings(web, { token: user.token, mobile: user.Mobile }));
+    if (answer === undefined) return;
     state.Trips = tripsFrom(answer);
     cancelled.value = state.Trips.Cancelled ?? [];
     showNewRides();

@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue';
 import { CHANNELS, type DriverStatusStep, type RideMessageType } from '@kestro/contract/constants';
-import { api, isRefusal, isSuccess, type RequestOf, type RideStatus, type TripRecord } from '../services/api.ts';
+import { api, isRefusal, isSuccess, sendWithLoading, type RequestOf, type RideStatus, type TripRecord } from '../services/api.ts';
 import type { WebService } from '../services/WebService.ts';
 import type { SessionStore } from '../session/sessionStore.ts';
 import type { Messaging } from '../platform/messaging.ts';
@@ -82,12 +82,8 @@ export function createTripDetailsSheet({ state, session, web, ui, messaging, rel
   async function updateStatus(trip: TripRecord, status: DriverStatusStep) {
     const user = driver();
     if (!user) return;
-    web.show_loading();
-    try {
-      await api.update_ride_status(web, { booking_id: trip.uneaque_id, status, token: user.token });
-    } catch {
-      return;
-    }
+    const answer = await sendWithLoading(web, () => api.update_ride_status(web, { booking_id: trip.uneaque_id, status, token: user.token }));
+    if (answer === undefined) return;
     ui.loading.hide();
     close();
     reload();
@@ -96,13 +92,8 @@ export function createTripDetailsSheet({ state, session, web, ui, messaging, rel
   async function accept(trip: TripRecord) {
     const user = session.reread();
     if (!user) return;
-    web.show_loading();
-    let answer;
-    try {
-      answer = await api.CheckRide(web, { token: user.token, mobile: user.Mobile, booking_id: trip.uneaque_id });
-    } catch {
-      return;
-    }
+    const answer = await sendWithLoading(web, () => api.CheckRide(web, { token: user.token, mobile: user.Mobile, booking_id: trip.uneaque_id }));
+    if (answer === undefined) return;
     ui.loading.hide();
     if (!isSuccess(answer)) {
       await ui.alert(TEXTS.checkFailed);
@@ -135,13 +126,8 @@ export function createTripDetailsSheet({ state, session, web, ui, messaging, rel
     const user = driver();
     if (!user) return;
     publish('complete_ride', trip);
-    web.show_loading();
-    let answer;
-    try {
-      answer = await api.stripe_charge_customer(web, chargeRequest(trip, user.User_name, user.token));
-    } catch {
-      return;
-    }
+    const answer = await sendWithLoading(web, () => api.stripe_charge_customer(web, chargeRequest(trip, user.User_name, user.token)));
+    if (answer === undefined) return;
     ui.loading.hide();
     if (isSuccess(answer)) {
       void updateStatus(trip, 'Complete');

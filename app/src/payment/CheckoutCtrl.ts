@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { Card, CardCustomer } from '@kestro/contract';
-import { api, isSuccess } from '../services/api.ts';
+import { api, isSuccess, sendWithLoading } from '../services/api.ts';
 import type { AppServices } from '../shell/services.ts';
 
 export const PAYMENT_INFO_ALERT = 'Ooops.....Not able to retrieve your payment info';
@@ -30,13 +30,8 @@ export function CheckoutCtrl(deps: Deps) {
       const record = session.reread();
       // Signed out meanwhile: there is nobody to ask for.
       if (!record) return;
-      web.show_loading();
-      let answer;
-      try {
-        answer = await api.load_cards(web, { user_name: record.User_name, token: record.token, email: record.Email });
-      } catch {
-        return;
-      }
+      const answer = await sendWithLoading(web, () => api.load_cards(web, { user_name: record.User_name, token: record.token, email: record.Email }));
+      if (answer === undefined) return;
       if (!isSuccess(answer)) {
         ui.loading.hide();
         await ui.alert(PAYMENT_INFO_ALERT);

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { CardCustomer } from '@kestro/contract';
 import { isCardTokenError, type CardTokenResult } from '../platform/cardTokens.ts';
-import { api, isRefusal, isSuccess } from '../services/api.ts';
+import { api, isRefusal, isSuccess, sendWithLoading } from '../services/api.ts';
 import type { AppServices } from '../shell/services.ts';
 import { createCardForm } from './cardEntryKit.ts';
 
@@ -76,13 +76,8 @@ export function paymentCtrl(deps: Deps) {
         return;
       }
       const record = state.user_data!;
-      web.show_loading();
-      let answer;
-      try {
-        answer = await api.stripe_add_customer_payment(web, { token: record.token, mobile: record.Mobile, stripe_token: result.id });
-      } catch {
-        return;
-      }
+      const answer = await sendWithLoading(web, () => api.stripe_add_customer_payment(web, { token: record.token, mobile: record.Mobile, stripe_token: result.id }));
+      if (answer === undefined) return;
       ui.loading.hide();
       if (!isSuccess(answer)) {
         await ui.alert(CARD_INFO_ALERT);

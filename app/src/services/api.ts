@@ -46,6 +46,19 @@ export const api = {
   load_invite_code: operation('load_invite_code'),
 };
 
+/**
+ * The usual calling pattern: the loading indicator shows while the request runs. A transport failure,
+ * after which the client has hidden the indicator and the screen shows nothing, resolves with undefined.
+ */
+export async function sendWithLoading<T>(web: WebService, send: () => Promise<T>): Promise<T | undefined> {
+  web.show_loading();
+  try {
+    return await send();
+  } catch {
+    return undefined;
+  }
+}
+
 /** The envelope says the server handled the request: exactly "success", letter case included. */
 export const isSuccess = (answer: unknown): boolean =>
   typeof answer === 'object' && answer !== null && (answer as { status?: unknown }).status === 'success';

@@ -1,5 +1,4 @@
-import type { ModuleOptions } from '../app.ts';
-import { bookingStore } from '../store/bookingStore.ts';
+import type { PlatformModuleOptions } from '../app.ts';
 import type { Booking } from '../store/bookings.ts';
 import type { BookingIntake } from './bookingIntake.ts';
 
@@ -15,8 +14,7 @@ const DEMO_RIDES = [
  * On a first start (no accounts, no bookings) a demo rider account and a few new rides of theirs, so a
  * fresh platform has something to work through. Answers the rides made, or none on later starts.
  */
-export function seedDemo({ config, db }: ModuleOptions, intake: BookingIntake, now = () => new Date()) {
-  const store = bookingStore(db, config.tokenPepper);
+export function seedDemo({ store }: PlatformModuleOptions, intake: BookingIntake, now = () => new Date()) {
   const seeded = { rides: [] as Booking[], skipped: [] as string[] };
   if (store.accounts.count() > 0 || store.bookings.count() > 0) return seeded;
   store.accounts.create({ ...DEMO_RIDER, driver: true, cardCustomerId: null });
@@ -35,8 +33,8 @@ export function seedDemo({ config, db }: ModuleOptions, intake: BookingIntake, n
 }
 
 /** The lines main prints about the demo rider while that account exists. */
-export function demoRiderLines({ config, db }: ModuleOptions, origin: string): string[] {
-  if (!bookingStore(db, config.tokenPepper).accounts.findByMobile(DEMO_RIDER.mobile)) return [];
+export function demoRiderLines({ config, store }: PlatformModuleOptions, origin: string): string[] {
+  if (!store.accounts.findByMobile(DEMO_RIDER.mobile)) return [];
   return [
     `Demo rider: ${DEMO_RIDER.userName}, ${DEMO_RIDER.mobile}. Log in with this number; the SMS code appears in`,
     `  this console${config.mode === 'development' ? ` and at ${origin}/dev/sms` : ''}. Add a card (test card 4242 4242 4242 4242) to pay for rides.`,

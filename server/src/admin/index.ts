@@ -1,12 +1,10 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import { MobileSchema } from '@kestro/contract';
-import type { ModuleOptions } from '../app.ts';
+import type { PlatformModuleOptions } from '../app.ts';
 import { readBookingSettings } from '../booking/bookingSettings.ts';
-import { safeEqual } from '../booking/safeEqual.ts';
-import { loadServiceArea } from '../maps/serviceArea.ts';
+import { safeEqual } from '../http/safeEqual.ts';
 import { toTripRecord } from '../booking/tripRecord.ts';
-import { bookingStore } from '../store/bookingStore.ts';
 import { bookingIntake, type IntakeResult, type Places } from './bookingIntake.ts';
 import { gazetteerPlaces } from './places.ts';
 import type { Booking } from '../store/bookings.ts';
@@ -25,18 +23,12 @@ export const AddBookingBody = Type.Object({
 const BookingParams = Type.Object({ id: Type.String({ pattern: '^[A-Z0-9]{4,32}$' }) });
 
 /** The intake over the platform's store, addresses from the maps stand-in's gazetteer. */
-export function createBookingIntake({ config, db }: ModuleOptions, places: Places = gazetteerPlaces()) {
-  const settings = readBookingSettings(config);
-  return bookingIntake({
-    store: bookingStore(db, config.tokenPepper),
-    places,
-    serviceArea: loadServiceArea(config),
-    tariff: settings.tariff,
-  });
+export function createBookingIntake({ config, store, serviceArea }: PlatformModuleOptions, places: Places = gazetteerPlaces()) {
+  return bookingIntake({ store, places, serviceArea, tariff: readBookingSettings(config).tariff });
 }
 
 /** Booking intake from outside the app, for holders of the admin key only. */
-export async function adminModule(app: FastifyInstance, options: ModuleOptions) {
+export async function adminModule(app: FastifyInstance, options: PlatformModuleOptions) {
   const { config } = options;
   const intake = createBookingIntake(options);
 

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { OPERATION_SCHEMAS, WEB_SERVICE_PATH, type Operation } from '@kestro/contract';
-import type { ModuleOptions } from '../app.ts';
-import { bookingStore } from '../store/bookingStore.ts';
+import type { PlatformModuleOptions } from '../app.ts';
 import { readBookingSettings } from './bookingSettings.ts';
 import { CardServiceUnavailable, stripeCardService } from './cardService.ts';
 import { addCustomerPaymentOperation, loadCardsOperation } from './cards.ts';
@@ -12,7 +11,6 @@ import { loadInviteCodeOperation } from './inviteCode.ts';
 import { keyedLock } from './keyedLock.ts';
 import type { BookingServices, OperationHandler } from './operation.ts';
 import { checkRideOperation, driverBookingsOperation, updateRideStatusOperation } from './rides.ts';
-import { loadServiceArea } from '../maps/serviceArea.ts';
 import { settingsOperation } from './settings.ts';
 import { isNewPhoneNumberOperation, loginOperation, signUpOperation } from './signIn.ts';
 import { checkZoningOperation } from './zoning.ts';
@@ -42,10 +40,10 @@ function ownAddress(app: FastifyInstance): string {
   return `http://${host}:${address.port}`;
 }
 
-function bookingServices(app: FastifyInstance, { config, db }: ModuleOptions): BookingServices {
+function bookingServices(app: FastifyInstance, { config, store, serviceArea }: PlatformModuleOptions): BookingServices {
   const settings = readBookingSettings(config);
   return {
-    store: bookingStore(db, config.tokenPepper),
+    store,
     identity: createIdentityVerifier({
       issuer: config.identityIssuer,
       audience: config.auth0ClientId,
@@ -53,14 +51,14 @@ function bookingServices(app: FastifyInstance, { config, db }: ModuleOptions): B
     }),
     // The card service at KESTRO_CARD_API_BASE, else the local stand-in at this platform's own address.
     cards: stripeCardService(config.stripeSecretKey, () => config.cardApiBase ?? ownAddress(app)),
-    serviceArea: loadServiceArea(config),
+    serviceArea,
     settings,
     chargeLock: keyedLock(),
   };
 }
 
 /** Every server operation at POST /index.php/web_service/<name>, each with its request schema. */
-export async function bookingModule(app: FastifyInstance, options: ModuleOptions) {
+export async function bookingModule(app: FastifyInstance, options: PlatformModuleOptions) {
   const booking = bookingServices(app, options);
   for (const [name, handler] of Object.entries(handlers) as [Operation, OperationHandler<Operation>][]) {
     app.post(`${WEB_SERVICE_PATH}${name}`, { schema: { body: OPERATION_SCHEMAS[name].request } }, (request) =>

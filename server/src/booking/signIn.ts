@@ -2,7 +2,7 @@ import type { CardCustomer } from '@kestro/contract';
 import { DuplicateMobileError } from '../store/accounts.ts';
 import { CardRefusal, CardServiceUnavailable } from './cardService.ts';
 import type { OperationContext, OperationHandler } from './operation.ts';
-import { safeEqual } from './safeEqual.ts';
+import { safeEqual } from '../http/safeEqual.ts';
 
 const NUMBER_TAKEN = 'An account already uses this phone number. Please log in instead.';
 const APP_NOT_ALLOWED = "This version of the app can't sign in. Please update Kestro and try again.";

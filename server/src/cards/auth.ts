@@ -1,13 +1,11 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Config } from '../config.ts';
+import { safeEqual } from '../http/safeEqual.ts';
 import { CardApiError } from './errors.ts';
 import type { FormParams } from './form.ts';
 
 export type KeyKind = 'secret' | 'publishable';
 
-const digest = (text: string) => createHash('sha256').update(text).digest();
-const sameKey = (given: string, expected: string) => expected !== '' && timingSafeEqual(digest(given), digest(expected));
 
 const unauthorized = (message: string) => new CardApiError(401, 'invalid_request_error', message);
 
@@ -45,9 +43,9 @@ export function authenticate(
       "You did not provide an API key. You need to provide your API key in the Authorization header, using Bearer auth (e.g. 'Authorization: Bearer YOUR_SECRET_KEY').",
     );
   }
-  const kind: KeyKind | null = sameKey(key, config.stripeSecretKey)
+  const kind: KeyKind | null = safeEqual(key, config.stripeSecretKey)
     ? 'secret'
-    : sameKey(key, config.stripePublishableKey)
+    : safeEqual(key, config.stripePublishableKey)
       ? 'publishable'
       : null;
   if (!kind) throw unauthorized(`Invalid API Key provided: ${masked(key)}`);

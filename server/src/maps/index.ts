@@ -1,12 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import type { ModuleOptions } from '../app.ts';
+import type { PlatformModuleOptions } from '../app.ts';
 import { allPlaces } from './gazetteer.ts';
-import { loadServiceArea } from './serviceArea.ts';
 import { autocomplete, details, directions, geocode, type Query } from './webService.ts';
 
 /** The map service's web services under /maps/api/, the service area and the gazetteer's base layer. */
-export async function mapsModule(app: FastifyInstance, { config }: ModuleOptions) {
-  const serviceArea = loadServiceArea(config);
+export async function mapsModule(app: FastifyInstance, { serviceArea }: PlatformModuleOptions) {
   const services: Record<string, (query: Query) => unknown> = {
     'geocode/json': geocode,
     'directions/json': directions,
