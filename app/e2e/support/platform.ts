@@ -38,11 +38,17 @@ export async function startPlatform(env: Record<string, string> = {}): Promise<R
     child.stderr!.on('data', onData);
     child.once('exit', (code) => reject(new Error(`platform exited with ${code}:\n${output}`)));
   });
+  let stopping = false;
+  // A platform that dies under a test says why, instead of leaving only refused connections behind.
+  child.once('exit', (code, signal) => {
+    if (!stopping) console.error(`The platform on ${origin} exited (${code ?? signal}):\n${output}`);
+  });
   return {
     origin,
     dataDir,
     output: () => output,
     async stop() {
+      stopping = true;
       if (child.exitCode === null) {
         const exited = new Promise((resolve) => child.once('exit', resolve));
         child.kill('SIGTERM');
