@@ -1,7 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { test, expect, openApp } from './support/fixtures.ts';
 import { signUpAccount, signedInStorage, type TestAccount } from './support/accounts.ts';
-import { bookRide, registerCard } from './support/rides.ts';
+import { bookRide, makeDriver, registerCard } from './support/rides.ts';
 import { AppPopups } from './pages/AppPopups.ts';
 import { DriverConsolePage } from './pages/DriverConsolePage.ts';
 import { TripDetailsSheet } from './pages/TripDetailsSheet.ts';
@@ -48,6 +48,7 @@ test.describe('the road of one ride', () => {
     const rider = await signUpAccount(platform.origin, { User_name: named('Rita') });
     await registerCard(platform.origin, rider, '4242424242424242');
     const driver = await signUpAccount(platform.origin, { User_name: named('Dan') });
+    await makeDriver(platform.origin, driver);
     const bystander = await signUpAccount(platform.origin, { User_name: named('Bea') });
     const ride = await bookRide(platform.origin, rider, RIDE);
 
@@ -101,6 +102,7 @@ test.describe('the road of one ride', () => {
     // Attaches as a card, then every charge on it is declined.
     await registerCard(platform.origin, rider, '4000000000000341');
     const driver = await signUpAccount(platform.origin, { User_name: named('Dee') });
+    await makeDriver(platform.origin, driver);
     await bookRide(platform.origin, rider, RIDE);
     const riderPhone = await phoneOnMap(browser, platform.origin, rider);
     const { rides, sheet, popups, messageBoxes } = await driverOnConsole(page, driver);
@@ -128,6 +130,19 @@ test.describe('the road of one ride', () => {
     await rides.openRide(rider.User_name);
     await expect(sheet.stepButton('COMPLETE RIDE AND CHARGE CLIENT')).toBeVisible();
   });
+});
+
+test('an account off the driver roster opens the console to three empty tabs', async ({ page, platform }) => {
+  const rider = await signUpAccount(platform.origin, { User_name: named('Ria') });
+  await bookRide(platform.origin, rider, RIDE);
+  const listed = page.waitForResponse((response) => response.url().endsWith('/driver_bookings'));
+  const { rides } = await driverOnConsole(page, await signUpAccount(platform.origin, { User_name: named('Max') }));
+  await listed;
+  for (const tab of ['NEW RIDES', 'COMPLETED', 'CANCELLED'] as const) {
+    if (tab !== 'NEW RIDES') await rides.showTab(tab);
+    await expect(rides.rows()).toHaveCount(0);
+  }
+  await expect(page.getByText(rider.User_name)).toHaveCount(0);
 });
 
 test('the scooter marker follows the demo scooter on the map', async ({ browser, platform }) => {

@@ -1,3 +1,4 @@
 export * from './constants.ts';
 export * from './records.ts';
 export * from './operations.ts';
+export * from './admin.ts';

@@ -20,7 +20,7 @@ const port = typeof address === 'object' && address ? address.port : config.port
 const origin = `http://localhost:${port}`;
 console.log(`Kestro is running at ${origin}`);
 console.log(
-  `Admin key (POST /admin/bookings, npm run booking): from ${
+  `Admin key (/admin/bookings, /admin/drivers, npm run booking): from ${
     config.adminKeySource === 'environment' ? 'the environment' : 'local.env'
   } (KESTRO_ADMIN_KEY)`,
 );

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { runBookingCli } from '../src/admin/bookingCli.ts';
-import { DEMO_RIDER, demoRiderLines, seedDemo } from '../src/admin/demoSeed.ts';
+import { DEMO_DRIVER, DEMO_RIDER, demoRiderLines, seedDemo } from '../src/admin/demoSeed.ts';
 import { createBookingIntake } from '../src/admin/index.ts';
 import { listenTestServer, operation, startTestServer } from './harness.ts';
 import { newMobile, seedAccount, storeOf, storeSnapshot } from './bookingFixtures.ts';
@@ -137,8 +137,22 @@ describe('npm run booking', () => {
     expect([cancelled.code, cancelled.output]).toEqual([0, expect.stringContaining('(Cancelled)')]);
   });
 
+  it('puts an account on the driver roster, lists it and takes it off', async () => {
+    const { account } = seedAccount(app, { userName: 'Cli Driver', driver: false });
+    const added = await cli(['driver', 'add', account.mobile]);
+    expect([added.code, added.output]).toEqual([0, `Cli Driver, ${account.mobile}: on the driver roster`]);
+    expect((await cli(['driver', 'list'])).output).toContain(`Cli Driver, ${account.mobile}`);
+    expect(storeOf(app).accounts.findByMobile(account.mobile)?.driver).toBe(true);
+    const removed = await cli(['driver', 'remove', account.mobile]);
+    expect([removed.code, removed.output]).toEqual([0, expect.stringContaining('a rider')]);
+    expect((await cli(['driver', 'list'])).output).not.toContain(account.mobile);
+  });
+
   it.each([
     [['add', '--username', 'X'], 2, 'Missing --mobile, --pickup, --drop'],
+    [['driver', 'add', '+447700900000'], 1, 'No account uses +447700900000'],
+    [['driver', 'add'], 2, 'driver add|remove'],
+    [['driver', 'fire', '+447700900000'], 2, 'Usage'],
     [['add', '--username', 'X', '--mobile', '+447700900777', '--pickup', 'Heathrow', '--drop', 'Brixton'], 1, 'outside'],
     [['cancel'], 2, 'Usage'],
     [['launch'], 2, 'Usage'],
@@ -156,7 +170,7 @@ describe('npm run booking', () => {
 });
 
 describe('demo seed', () => {
-  it('makes the demo rider and new rides on a first start only', async () => {
+  it('makes the demo rider with new rides and a demo driver on a first start only', async () => {
     const fresh = await startTestServer();
     const modules = { config: fresh.config, db: fresh.db, store: fresh.store, serviceArea: fresh.serviceArea };
     const intake = createBookingIntake(modules);
@@ -164,8 +178,9 @@ describe('demo seed', () => {
     expect([first.rides.length, first.skipped]).toEqual([3, []]);
     expect(first.rides.every((ride) => ride.status === 'NEW' && ride.userMobile === DEMO_RIDER.mobile)).toBe(true);
     expect(seedDemo(modules, intake).rides).toEqual([]);
-    expect(demoRiderLines(modules, 'http://localhost:8787').join('\n')).toContain(`${DEMO_RIDER.mobile}`);
-    expect(demoRiderLines(modules, 'http://localhost:8787').join('\n')).toContain('/dev/sms');
+    expect([DEMO_RIDER, DEMO_DRIVER].map(({ mobile }) => fresh.store.accounts.findByMobile(mobile)?.driver)).toEqual([false, true]);
+    const lines = demoRiderLines(modules, 'http://localhost:8787').join('\n');
+    for (const text of [DEMO_RIDER.mobile, DEMO_DRIVER.mobile, '/dev/sms', 'driver add']) expect(lines).toContain(text);
     await fresh.close();
   });
 });

@@ -51,7 +51,7 @@ async function addCard(session: { token: string; mobile: string }, number: strin
 }
 
 describe('sign_up, cards and invite codes', () => {
-  it('signs up a driver with a card customer, then lists and adds cards', async () => {
+  it('signs up a rider (never a driver, whatever the app sends) with a card customer, then lists and adds cards', async () => {
     const mobile = newMobile();
     const answer = await signUp(mobile);
     expect(answer).toEqual({
@@ -61,7 +61,7 @@ describe('sign_up, cards and invite codes', () => {
     });
     expect(answer.stripe.sources).toMatchObject({ object: 'list', data: [] });
     const account = storeOf(app).accounts.findByMobile(mobile)!;
-    expect([account.driver, account.cardCustomerId]).toEqual([true, answer.stripe.id]);
+    expect([account.driver, account.cardCustomerId]).toEqual([false, answer.stripe.id]);
 
     const loaded = await call('load_cards', { user_name: 'Sam Signup', token: answer.token, email: 'sam@example.com' });
     expect(loaded).toEqual({ status: 'success', all: answer.stripe });

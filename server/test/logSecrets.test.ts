@@ -3,7 +3,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app.ts';
 import { testConfig } from '../src/config.ts';
-import { mintIdToken, newMobile, seedBooking } from './bookingFixtures.ts';
+import { mintIdToken, newMobile, seedAccount, seedBooking } from './bookingFixtures.ts';
 
 const CARD_NUMBER = '4242424242424242';
 let app: FastifyInstance;
@@ -47,13 +47,15 @@ it('logs requests of a whole ride without any token, key or card number', async 
   ).json()) as { id: string };
   await op('stripe_add_customer_payment', { token: loggedIn.token, mobile, stripe_token: cardToken.id });
   const ride = seedBooking(app, { userMobile: mobile });
-  await op('CheckRide', { token: signedUp.token, mobile, booking_id: ride.uneaqueId });
+  const driver = seedAccount(app);
+  await post('/admin/drivers', { mobile: driver.account.mobile }, { authorization: `Bearer ${config.adminKey}` });
+  await op('CheckRide', { token: driver.token, mobile: driver.account.mobile, booking_id: ride.uneaqueId });
   for (const status of ['ACCEPTED', 'IN PROGRESS']) {
-    await op('update_ride_status', { token: signedUp.token, booking_id: ride.uneaqueId, status });
+    await op('update_ride_status', { token: driver.token, booking_id: ride.uneaqueId, status });
   }
   const charged = await op<{ status: string }>('stripe_charge_customer', {
     username: ride.username, user_mobile: mobile, booking_id: ride.uneaqueId, amount: 12.5, currency_iso: 'GBP',
-    description: 'Your trip with Kestro', token: signedUp.token,
+    description: 'Your trip with Kestro', token: driver.token,
     metadata: {
       username: ride.username, user_mobile: mobile, booking_id: ride.uneaqueId, driver_id: 'Lou Log', book_date: 'x', book_time: 'y',
       pickup_area: 'a', drop_area: 'b', amount: 12.5, currency_iso: 'GBP', currency: '£', distance: 1.6, distance_unit: 'Miles',
@@ -66,7 +68,7 @@ it('logs requests of a whole ride without any token, key or card number', async 
 
   expect(log).toContain('/index.php/web_service/stripe_charge_customer');
   for (const secret of [
-    signedUp.token, loggedIn.token, idToken, cardToken.id, CARD_NUMBER, config.adminKey, config.secretKey,
+    signedUp.token, loggedIn.token, driver.token, idToken, cardToken.id, CARD_NUMBER, config.adminKey, config.secretKey,
     config.stripeSecretKey, config.tokenPepper, config.subscribeKey,
   ]) {
     expect(log).not.toContain(secret);

@@ -93,7 +93,7 @@ describe('driver_bookings', () => {
 });
 
 describe('CheckRide', () => {
-  it('allows a new ride with a reason, and refuses taken, cancelled and unknown rides with theirs', async () => {
+  it('allows a new ride with a reason, and refuses taken, cancelled, unknown and own-number rides with theirs', async () => {
     const me = seedAccount(app);
     const other = seedAccount(app);
     const open = seedBooking(app);
@@ -101,6 +101,7 @@ describe('CheckRide', () => {
     storeOf(app).bookings.setStatus(taken.uneaqueId, 'ACCEPTED', other.account.id);
     const cancelled = seedBooking(app);
     storeOf(app).bookings.markCancelled(cancelled.uneaqueId);
+    const mine = seedBooking(app, { userMobile: me.account.mobile });
 
     expect(await checkRide(me, open.uneaqueId)).toEqual({
       status: 'success',
@@ -110,6 +111,7 @@ describe('CheckRide', () => {
       [taken.uneaqueId, 'Another driver'],
       [cancelled.uneaqueId, 'cancelled'],
       ['KRNOSUCHRIDE', "can't find"],
+      [mine.uneaqueId, 'your own number'],
     ]) {
       expect(await checkRide(me, id)).toEqual({
         status: 'success',

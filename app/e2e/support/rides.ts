@@ -50,3 +50,15 @@ export async function bookRide(origin: string, rider: TestAccount, areas: { pick
     'admin booking',
   );
 }
+
+/** Puts the account on the operator's driver roster, as `npm run booking -- driver add` does. */
+export async function makeDriver(origin: string, account: TestAccount): Promise<void> {
+  await answerOf(
+    await fetch(`${origin}/admin/drivers`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${shared.adminKey}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ mobile: account.Mobile }),
+    }),
+    'driver roster',
+  );
+}

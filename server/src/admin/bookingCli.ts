@@ -1,9 +1,11 @@
 import { parseArgs } from 'node:util';
-import type { TripRecord } from '@kestro/contract';
+import type { DriverRecord, DriverRoster, TripRecord } from '@kestro/contract';
 
 export const USAGE = `Usage:
   npm run booking -- add --username <name> --mobile <+44…> --pickup <address> --drop <address> [--at <ISO date-time>] [--amount <pounds>]
   npm run booking -- cancel <booking id>
+  npm run booking -- driver add|remove <+44…>
+  npm run booking -- driver list
 
 Talks to the running platform (KESTRO_URL, default http://127.0.0.1:<PORT or 8787>) with the admin key (KESTRO_ADMIN_KEY or local.env).`;
 
@@ -22,28 +24,63 @@ const describeTrip = (trip: TripRecord) =>
     `  Fare:    ${trip.currency}${trip.amount.toFixed(2)}, ${trip.miles} miles, ${trip.duration_minutes} minutes`,
   ].join('\n');
 
-async function send(context: CliContext, path: string, body: object): Promise<number> {
+const describeDriver = (driver: DriverRecord) =>
+  `${driver.username}, ${driver.mobile}: ${driver.driver ? 'on the driver roster' : 'a rider (not on the driver roster)'}`;
+
+/**
+ * One admin request; prints the answer with `describe` and answers the exit code. A body goes out as
+ * JSON with POST; without one the request is a GET unless `method` says otherwise.
+ */
+async function send<T>(
+  context: CliContext,
+  path: string,
+  describe: (answer: T) => string,
+  { body, method }: { body?: object; method?: 'DELETE' } = {},
+): Promise<number> {
   let reply: Response;
   try {
     reply = await fetch(new URL(path, context.baseUrl), {
-      method: 'POST',
-      headers: { authorization: `Bearer ${context.adminKey}`, 'content-type': 'application/json' },
-      body: JSON.stringify(body),
+      method: method ?? (body ? 'POST' : 'GET'),
+      headers: {
+        authorization: `Bearer ${context.adminKey}`,
+        ...(body ? { 'content-type': 'application/json' } : {}),
+      },
+      body: body && JSON.stringify(body),
     });
   } catch {
     context.print(`Can't reach the platform at ${context.baseUrl}. Is it running (npm start)?`);
     return 1;
   }
-  const answer = (await reply.json().catch(() => ({}))) as TripRecord & { message?: string; field?: string };
+  const answer = (await reply.json().catch(() => ({}))) as T & { message?: string };
   if (!reply.ok) {
     context.print(`Refused (${reply.status}): ${answer.message ?? reply.statusText}`);
     return 1;
   }
-  context.print(describeTrip(answer));
+  context.print(describe(answer));
   return 0;
 }
 
-/** The command line twin of POST /admin/bookings and …/cancel; answers the process exit code. */
+function driverCommand(context: CliContext, args: string[]): Promise<number> | number {
+  const { positionals } = parseArgs({ args, allowPositionals: true, options: {} });
+  const [action, mobile, ...extra] = positionals;
+  if (action === 'list' && mobile === undefined) {
+    return send<DriverRoster>(context, '/admin/drivers', ({ drivers }) =>
+      drivers.length === 0 ? 'No drivers on the roster yet.' : drivers.map(describeDriver).join('\n'),
+    );
+  }
+  if (mobile === undefined || extra.length > 0) {
+    context.print(USAGE);
+    return 2;
+  }
+  if (action === 'add') return send(context, '/admin/drivers', describeDriver, { body: { mobile } });
+  if (action === 'remove') {
+    return send(context, `/admin/drivers/${encodeURIComponent(mobile)}`, describeDriver, { method: 'DELETE' });
+  }
+  context.print(USAGE);
+  return 2;
+}
+
+/** The command line twin of /admin/bookings and /admin/drivers; answers the process exit code. */
 export async function runBookingCli(argv: string[], context: CliContext): Promise<number> {
   const [command, ...rest] = argv;
   try {
@@ -69,13 +106,15 @@ export async function runBookingCli(argv: string[], context: CliContext): Promis
         context.print(`--amount must be a number of pounds, not "${values.amount}"`);
         return 2;
       }
-      return await send(context, '/admin/bookings', {
-        username: values.username,
-        user_mobile: values.mobile,
-        pickup_area: values.pickup,
-        drop_area: values.drop,
-        ...(values.at ? { pickup_at: values.at } : {}),
-        ...(amount === undefined ? {} : { amount }),
+      return await send(context, '/admin/bookings', describeTrip, {
+        body: {
+          username: values.username,
+          user_mobile: values.mobile,
+          pickup_area: values.pickup,
+          drop_area: values.drop,
+          ...(values.at ? { pickup_at: values.at } : {}),
+          ...(amount === undefined ? {} : { amount }),
+        },
       });
     }
     if (command === 'cancel') {
@@ -84,8 +123,11 @@ export async function runBookingCli(argv: string[], context: CliContext): Promis
         context.print(USAGE);
         return 2;
       }
-      return await send(context, `/admin/bookings/${encodeURIComponent(positionals[0])}/cancel`, {});
+      return await send(context, `/admin/bookings/${encodeURIComponent(positionals[0])}/cancel`, describeTrip, {
+        body: {},
+      });
     }
+    if (command === 'driver') return await driverCommand(context, rest);
   } catch (error) {
     context.print(`${(error as Error).message}\n\n${USAGE}`);
     return 2;

@@ -3,6 +3,7 @@ import type { Booking } from '../store/bookings.ts';
 import type { BookingIntake } from './bookingIntake.ts';
 
 export const DEMO_RIDER = { userName: 'Demo Rider', mobile: '+447911123456', email: 'rider@kestro.example' } as const;
+export const DEMO_DRIVER = { userName: 'Demo Driver', mobile: '+447911123457', email: 'driver@kestro.example' } as const;
 
 const DEMO_RIDES = [
   { pickup: "King's Cross", drop: 'Covent Garden', minutesAhead: 20 },
@@ -11,13 +12,15 @@ const DEMO_RIDES = [
 ];
 
 /**
- * On a first start (no accounts, no bookings) a demo rider account and a few new rides of theirs, so a
- * fresh platform has something to work through. Answers the rides made, or none on later starts.
+ * On a first start (no accounts, no bookings) a demo rider account with a few new rides of theirs and a
+ * demo driver on the roster, so a fresh platform has something to work through. Answers the rides made,
+ * or none on later starts.
  */
 export function seedDemo({ store }: PlatformModuleOptions, intake: BookingIntake, now = () => new Date()) {
   const seeded = { rides: [] as Booking[], skipped: [] as string[] };
   if (store.accounts.count() > 0 || store.bookings.count() > 0) return seeded;
-  store.accounts.create({ ...DEMO_RIDER, driver: true, cardCustomerId: null });
+  store.accounts.create({ ...DEMO_RIDER, driver: false, cardCustomerId: null });
+  store.accounts.create({ ...DEMO_DRIVER, driver: true, cardCustomerId: null });
   for (const { pickup, drop, minutesAhead } of DEMO_RIDES) {
     const made = intake.add({
       username: DEMO_RIDER.userName,
@@ -32,11 +35,21 @@ export function seedDemo({ store }: PlatformModuleOptions, intake: BookingIntake
   return seeded;
 }
 
-/** The lines main prints about the demo rider while that account exists. */
+/** The lines main prints about the demo accounts while they exist. */
 export function demoRiderLines({ config, store }: PlatformModuleOptions, origin: string): string[] {
-  if (!store.accounts.findByMobile(DEMO_RIDER.mobile)) return [];
-  return [
-    `Demo rider: ${DEMO_RIDER.userName}, ${DEMO_RIDER.mobile}. Log in with this number; the SMS code appears in`,
-    `  this console${config.mode === 'development' ? ` and at ${origin}/dev/sms` : ''}. Add a card (test card 4242 4242 4242 4242) to pay for rides.`,
-  ];
+  const outbox = `this console${config.mode === 'development' ? ` and at ${origin}/dev/sms` : ''}`;
+  const lines: string[] = [];
+  if (store.accounts.findByMobile(DEMO_RIDER.mobile)) {
+    lines.push(
+      `Demo rider: ${DEMO_RIDER.userName}, ${DEMO_RIDER.mobile}. Log in with this number; the SMS code appears in`,
+      `  ${outbox}. Add a card (test card 4242 4242 4242 4242) to pay for rides.`,
+    );
+  }
+  if (store.accounts.findByMobile(DEMO_DRIVER.mobile)?.driver) {
+    lines.push(
+      `Demo driver: ${DEMO_DRIVER.userName}, ${DEMO_DRIVER.mobile}, on the driver roster. Log in with this number in`,
+      `  another browser to work the demo rider's rides. Make any account a driver: npm run booking -- driver add <+44…>`,
+    );
+  }
+  return lines;
 }

@@ -7,6 +7,7 @@ import { safeEqual } from '../http/safeEqual.ts';
 import { toTripRecord } from '../booking/tripRecord.ts';
 import { bookingIntake, type IntakeResult, type Places } from './bookingIntake.ts';
 import { gazetteerPlaces } from './places.ts';
+import { driverRosterRoutes } from './driverRoster.ts';
 import type { Booking } from '../store/bookings.ts';
 
 const Address = Type.String({ minLength: 2, maxLength: 200 });
@@ -27,7 +28,7 @@ export function createBookingIntake({ config, store, serviceArea }: PlatformModu
   return bookingIntake({ store, places, serviceArea, tariff: readBookingSettings(config).tariff });
 }
 
-/** Booking intake from outside the app, for holders of the admin key only. */
+/** Booking intake from outside the app and the driver roster, for holders of the admin key only. */
 export async function adminModule(app: FastifyInstance, options: PlatformModuleOptions) {
   const { config } = options;
   const intake = createBookingIntake(options);
@@ -60,4 +61,6 @@ export async function adminModule(app: FastifyInstance, options: PlatformModuleO
     { schema: { params: BookingParams } },
     async (request, reply) => answer(intake.cancel(request.params.id), reply, 200),
   );
+
+  driverRosterRoutes(app, options.store);
 }

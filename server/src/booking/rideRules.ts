@@ -1,4 +1,5 @@
 import type { DriverStatusStep } from '@kestro/contract';
+import type { Account } from '../store/accounts.ts';
 import type { Booking, RideProgress } from '../store/bookings.ts';
 import { RIDE_CANCELLED, RIDE_NOT_FOUND } from './texts.ts';
 
@@ -9,17 +10,20 @@ export interface RideCheck {
   reason: string;
 }
 
-/** Whether this driver may take the ride: it must be new and not cancelled. */
-export function checkRide(booking: Booking | undefined, driverId: number): RideCheck {
+/** Whether this driver may take the ride: it must be new, not cancelled, and not booked for the driver's own number. */
+export function checkRide(booking: Booking | undefined, driver: Pick<Account, 'id' | 'mobile'>): RideCheck {
   if (!booking) return { allowed: false, reason: RIDE_NOT_FOUND };
   if (booking.cancelledAt) return { allowed: false, reason: RIDE_CANCELLED };
+  if (booking.userMobile === driver.mobile) {
+    return { allowed: false, reason: 'This ride was booked for your own number, so another driver has to take it.' };
+  }
   if (booking.status === 'NEW') {
     return {
       allowed: true,
       reason: `This ride is yours to take: pick up ${booking.username} at ${booking.pickupArea}.`,
     };
   }
-  if (booking.acceptedBy === driverId) return { allowed: false, reason: 'You have already accepted this ride.' };
+  if (booking.acceptedBy === driver.id) return { allowed: false, reason: 'You have already accepted this ride.' };
   return { allowed: false, reason: 'Another driver has already taken this ride.' };
 }
 

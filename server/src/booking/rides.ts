@@ -8,8 +8,8 @@ import { DRIVERS_ONLY, SESSION_ENDED } from './texts.ts';
 export const driverBookingsOperation: OperationHandler<'driver_bookings'> = ({ token, mobile }, { booking }) => {
   const account = sessionAccount(booking.store, token, mobile);
   if (!account) return refusal(SESSION_ENDED);
-  if (!account.driver) return refusal(DRIVERS_ONLY);
-  const lists = booking.store.bookings.listsFor(account.id);
+  // Anyone may open the console; only the roster's drivers see rides in it.
+  const lists = account.driver ? booking.store.bookings.listsFor(account.id) : { open: [], complete: [], cancelled: [] };
   return {
     new_rade: lists.open.map(toTripRecord),
     complete: lists.complete.map(toTripRecord),
@@ -24,7 +24,7 @@ export const checkRideOperation: OperationHandler<'CheckRide'> = ({ token, mobil
   if (!account.driver) return { status: 'success', all: { status: 'failure', reason: DRIVERS_ONLY } };
   const { store } = booking;
   const check = store.transaction(() => {
-    const result = checkRide(store.bookings.find(booking_id), account.id);
+    const result = checkRide(store.bookings.find(booking_id), account);
     if (result.allowed) store.bookings.recordCheck(booking_id, account.id);
     return result;
   });

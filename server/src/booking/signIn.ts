@@ -82,7 +82,8 @@ export const signUpOperation: OperationHandler<'sign_up'> = async (body, context
         mobile: body.Mobile,
         userName,
         email,
-        driver: body.driver === 'true',
+        // The app sends "true" on every sign-up; drivers are made by the operator, never by the app.
+        driver: false,
         cardCustomerId: customer.id,
       });
       return booking.store.sessions.issue(account.id);

@@ -74,6 +74,8 @@ export function accountsRepository(db: Db) {
     'UPDATE bookings SET rider_account_id = ? WHERE user_mobile = ? AND rider_account_id IS NULL',
   );
   const countAll = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM accounts');
+  const setDriver = db.prepare('UPDATE accounts SET driver = ? WHERE mobile = ?');
+  const drivers = db.prepare<[], AccountRow>(`${select} WHERE a.driver = 1 ORDER BY a.user_name, a.mobile`);
 
   const insertInviteCode = (accountId: number, now: string) => {
     for (;;) {
@@ -121,6 +123,16 @@ export function accountsRepository(db: Db) {
     },
     count(): number {
       return countAll.get()!.n;
+    },
+    /** Puts the account of this number on the driver roster or takes it off; undefined when no account has it. */
+    setDriver(mobile: string, driver: boolean): Account | undefined {
+      setDriver.run(driver ? 1 : 0, mobile);
+      const row = byMobile.get(mobile);
+      return row && toAccount(row);
+    },
+    /** The driver roster, by name. */
+    drivers(): Account[] {
+      return drivers.all().map(toAccount);
     },
   };
 }

@@ -1,0 +1,48 @@
+import type { FastifyInstance } from 'fastify';
+import type { Static } from '@sinclair/typebox';
+import { AddDriverRequest, DriverParams, DriverRosterSchema, type DriverRecord } from '@kestro/contract';
+import type { Account } from '../store/accounts.ts';
+import type { BookingStore } from '../store/bookingStore.ts';
+
+const toDriverRecord = (account: Account): DriverRecord => ({
+  mobile: account.mobile,
+  username: account.userName,
+  email: account.email,
+  driver: account.driver,
+});
+
+const noAccount = (mobile: string) => ({
+  error: 'not_found',
+  field: 'mobile',
+  message: `No account uses ${mobile}. The driver signs up in the app first.`,
+});
+
+/** The roster: an account is a rider until the operator makes it a driver. */
+export function driverRosterRoutes(app: FastifyInstance, store: BookingStore) {
+  app.get('/drivers', { schema: { response: { 200: DriverRosterSchema } } }, async () => ({
+    drivers: store.accounts.drivers().map(toDriverRecord),
+  }));
+
+  const setDriver = (mobile: string, driver: boolean) => {
+    const account = store.accounts.setDriver(mobile, driver);
+    return account && toDriverRecord(account);
+  };
+
+  app.post<{ Body: Static<typeof AddDriverRequest> }>(
+    '/drivers',
+    { schema: { body: AddDriverRequest } },
+    async (request, reply) => {
+      const record = setDriver(request.body.mobile, true);
+      return record ? record : reply.code(404).send(noAccount(request.body.mobile));
+    },
+  );
+
+  app.delete<{ Params: Static<typeof DriverParams> }>(
+    '/drivers/:mobile',
+    { schema: { params: DriverParams } },
+    async (request, reply) => {
+      const record = setDriver(request.params.mobile, false);
+      return record ? record : reply.code(404).send(noAccount(request.params.mobile));
+    },
+  );
+}
