@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import { Clipboard } from '@capacitor/clipboard';
 import { Dialog } from '@capacitor/dialog';
 import { Geolocation } from '@capacitor/geolocation';
 import { Network } from '@capacitor/network';
@@ -44,7 +43,11 @@ export async function createCapacitorDevice(): Promise<DevicePort> {
     statusBar: statusBar && {
       setDefaultStyle: () => statusBar.StatusBar.setStyle({ style: statusBar.Style.Default }),
     },
-    copyText: (text) => Clipboard.write({ string: text }),
+    // The clipboard plugin carries its web implementation; only the invite screen needs it.
+    async copyText(text) {
+      const { Clipboard } = await import('@capacitor/clipboard');
+      await Clipboard.write({ string: text });
+    },
     openMail(address, subject) {
       window.location.href = `mailto:${address}?subject=${encodeURIComponent(subject)}`;
     },
