@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { readSharedEnv } from '../server/src/config.ts';
+// By path, not package name: the config loader runs TypeScript only from files it bundles.
+import { readSharedEnv } from '../contract/src/sharedEnv.ts';
 
 // Only the values the app needs reach the bundle; server-only ones (admin key, secrets) never do.
 function appValues(): Record<string, string> {

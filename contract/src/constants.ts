@@ -7,6 +7,10 @@ export type RideStatus = (typeof RIDE_STATUSES)[number];
 export const DRIVER_STATUS_STEPS = ['ACCEPTED', 'IN PROGRESS', 'Complete'] as const;
 export type DriverStatusStep = (typeof DRIVER_STATUS_STEPS)[number];
 
+/** The road of a ride that is not cancelled, in order: a step moves it one place along. */
+export const RIDE_STEPS = ['NEW', ...DRIVER_STATUS_STEPS] as const;
+export type RideStep = (typeof RIDE_STEPS)[number];
+
 export const CHANNELS = {
   requestAcknowledge: 'request_acknowledge',
   driverLocation: 'driver_location',
@@ -40,3 +44,14 @@ export type Operation = (typeof OPERATIONS)[number];
 
 /** Path under the server's base address where every operation lives. */
 export const WEB_SERVICE_PATH = '/index.php/web_service/';
+
+// Rules both sides check, written once.
+
+/** A number in international form: "+", a country code that does not start with 0, 7 to 15 digits in all (E.164). */
+export const MOBILE_PATTERN = '^\\+[1-9][0-9]{6,14}$';
+
+/** An e-mail address as the sign-up form and the server accept it: something@something.something. */
+export const EMAIL_PATTERN = '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$';
+
+/** The grant type of the identity service's passwordless one-time-code exchange. */
+export const OTP_GRANT = 'http://auth0.com/oauth/grant-type/passwordless/otp';

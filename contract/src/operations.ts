@@ -1,21 +1,35 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
-import { DRIVER_STATUS_STEPS, ZONING_BOXES, type Operation } from './constants.ts';
+import { DRIVER_STATUS_STEPS, MOBILE_PATTERN, ZONING_BOXES, type Operation } from './constants.ts';
 import { CardCustomerSchema, TripRecordSchema, oneOf } from './records.ts';
 
 // Request and answer records of every server operation. Request fields are declared in the
-// order the app writes them; the server validates requests against these schemas.
+// order the app writes them; the server validates requests against these schemas and declares
+// the answers as its response schemas, and the app checks every answer against them on arrival.
+// An answer is the union of its success shape and its refusal shapes, told apart by `status`.
 
 const Text = (opts: { maxLength?: number } = {}) => Type.String({ maxLength: opts.maxLength ?? 2000 });
 const Token = Type.String({ minLength: 1, maxLength: 200 });
 /** A number in international form: "+", the country code and the national digits (E.164). */
-export const MobileSchema = Type.String({ pattern: '^\\+[1-9][0-9]{6,14}$' });
+export const MobileSchema = Type.String({ pattern: MOBILE_PATTERN });
 const Mobile = MobileSchema;
 const Coordinate = Type.Union([Type.Number(), Type.Null()]);
-const EnvelopeStatus = Type.String();
 
-/** A business outcome nested under `all`; "failure" is a refusal, anything else went through. */
-const Outcome = <T extends Record<string, TSchema>>(fields: T) =>
-  Type.Object({ status: Type.Optional(Type.String()), ...fields });
+/** The envelope's refusal of an operation that has no refusal shape of its own: "failed", and why. */
+export const RefusalSchema = Type.Object({ status: Type.Literal('failed'), message: Type.String() });
+export type Refusal = Static<typeof RefusalSchema>;
+
+/**
+ * An answer whose business outcome sits under `all`: the envelope says whether the server handled
+ * the request ("success") or refused it ("failed"); `all.status` is "failure" for a business refusal,
+ * and anything else, or none, went through.
+ */
+const Enveloped = <T extends Record<string, TSchema>>(fields: T) => {
+  const all = Type.Object({ status: Type.Optional(Type.String()), ...fields });
+  return Type.Union([
+    Type.Object({ status: Type.Literal('success'), all }),
+    Type.Object({ status: Type.Literal('failed'), all }),
+  ]);
+};
 
 export const SettingsRequest = Type.Object({});
 export const SettingsAnswer = Type.Object({ STRIPE_PUBLISHABLE_KEY: Type.String(), country: Type.String() });
@@ -27,10 +41,7 @@ export const CheckZoningRequest = Type.Object({
   end_box_lng: Coordinate,
   which_box: oneOf(ZONING_BOXES),
 });
-export const CheckZoningAnswer = Type.Object({
-  status: EnvelopeStatus,
-  all: Outcome({ message_title: Type.String(), message_body: Type.String() }),
-});
+export const CheckZoningAnswer = Enveloped({ message_title: Type.String(), message_body: Type.String() });
 
 export const CalculateFareRequest = Type.Object({
   // A ride in one city: the bounds keep every fare a finite number.
@@ -38,7 +49,7 @@ export const CalculateFareRequest = Type.Object({
   distance_km: Type.Number({ minimum: 0, maximum: 1_000 }),
 });
 export const CalculateFareAnswer = Type.Object({
-  status: EnvelopeStatus,
+  status: Type.Literal('success'),
   all: Type.Object({
     currency: Type.String(),
     currency_iso: Type.String(),
@@ -51,22 +62,25 @@ export const CalculateFareAnswer = Type.Object({
 });
 
 export const DriverBookingsRequest = Type.Object({ token: Token, mobile: Mobile });
-export const DriverBookingsAnswer = Type.Object({
-  new_rade: Type.Array(TripRecordSchema),
-  complete: Type.Array(TripRecordSchema),
-  Cancelled: Type.Array(TripRecordSchema),
-  settings: Type.Record(Type.String(), Type.Unknown()),
-});
+export const DriverBookingsAnswer = Type.Union([
+  Type.Object({
+    new_rade: Type.Array(TripRecordSchema),
+    complete: Type.Array(TripRecordSchema),
+    Cancelled: Type.Array(TripRecordSchema),
+    settings: Type.Object({ currency: Type.String(), currency_iso: Type.String(), distance_unit: Type.String() }),
+  }),
+  RefusalSchema,
+]);
 
 export const CheckRideRequest = Type.Object({ token: Token, mobile: Mobile, booking_id: Text({ maxLength: 64 }) });
-export const CheckRideAnswer = Type.Object({ status: EnvelopeStatus, all: Outcome({ reason: Type.String() }) });
+export const CheckRideAnswer = Enveloped({ reason: Type.String() });
 
 export const UpdateRideStatusRequest = Type.Object({
   booking_id: Text({ maxLength: 64 }),
   status: oneOf(DRIVER_STATUS_STEPS),
   token: Token,
 });
-export const UpdateRideStatusAnswer = Type.Object({ status: EnvelopeStatus, all: Outcome({ message: Type.String() }) });
+export const UpdateRideStatusAnswer = Enveloped({ message: Type.String() });
 
 export const ChargeMetadata = Type.Object({
   username: Text(),
@@ -93,7 +107,10 @@ export const StripeChargeCustomerRequest = Type.Object({
   metadata: ChargeMetadata,
   token: Token,
 });
-export const StripeChargeCustomerAnswer = Type.Object({ status: EnvelopeStatus, message: Type.Optional(Type.String()) });
+export const StripeChargeCustomerAnswer = Type.Union([
+  Type.Object({ status: Type.Literal('success'), message: Type.String() }),
+  RefusalSchema,
+]);
 
 export const IsNewPhoneNumberRequest = Type.Object({ Mobile: Mobile });
 export const ErrorListSchema = Type.Array(Type.Object({ message: Type.String() }));
@@ -114,9 +131,7 @@ export const LoginSuccessRecord = Type.Object({
   mobile: Type.String(),
   token: Type.String(),
 });
-export const LoginAnswer = Type.Array(
-  Type.Union([Type.Object({ status: Type.Literal('failed'), message: Type.String() }), LoginSuccessRecord]),
-);
+export const LoginAnswer = Type.Array(Type.Union([RefusalSchema, LoginSuccessRecord]), { minItems: 1 });
 
 export const SignUpRequest = Type.Object({
   secret_key: Text({ maxLength: 200 }),
@@ -132,25 +147,31 @@ export const SignUpAnswer = Type.Union([
 ]);
 
 export const LoadCardsRequest = Type.Object({ user_name: Text(), token: Token, email: Text({ maxLength: 254 }) });
-export const LoadCardsAnswer = Type.Object({ status: EnvelopeStatus, all: CardCustomerSchema });
+export const LoadCardsAnswer = Type.Union([
+  Type.Object({ status: Type.Literal('success'), all: CardCustomerSchema }),
+  RefusalSchema,
+]);
 
 export const StripeAddCustomerPaymentRequest = Type.Object({
   token: Token,
   mobile: Mobile,
   stripe_token: Type.String({ minLength: 1, maxLength: 255 }),
 });
-export const StripeAddCustomerPaymentAnswer = Type.Object({
-  status: EnvelopeStatus,
-  all: Outcome({ message: Type.String(), stripe_data: Type.Optional(CardCustomerSchema) }),
+export const StripeAddCustomerPaymentAnswer = Enveloped({
+  message: Type.String(),
+  stripe_data: Type.Optional(CardCustomerSchema),
 });
 
 export const LoadInviteCodeRequest = Type.Object({ token: Token, mobile: Mobile });
-export const LoadInviteCodeAnswer = Type.Object({
-  status: EnvelopeStatus,
-  invite_code: Type.Array(Type.Object({ self_promocode: Type.String() })),
-  invite_code_details: Type.String(),
-  invite_text: Type.String(),
-});
+export const LoadInviteCodeAnswer = Type.Union([
+  Type.Object({
+    status: Type.Literal('success'),
+    invite_code: Type.Array(Type.Object({ self_promocode: Type.String() })),
+    invite_code_details: Type.String(),
+    invite_text: Type.String(),
+  }),
+  RefusalSchema,
+]);
 
 /** Every operation with its request and answer schema. */
 export const OPERATION_SCHEMAS = {

@@ -3,7 +3,7 @@ import { RIDE_STATUSES, RIDE_MESSAGE_TYPES } from './constants.ts';
 
 /** A string schema limited to the values of one constant list. */
 export const oneOf = <const T extends readonly string[]>(values: T) =>
-  Type.Unsafe<T[number]>({ type: 'string', enum: [...values] });
+  Type.Unsafe<T[number]>(Type.Union(values.map((value) => Type.Literal(value))));
 
 export const RideStatusSchema = oneOf(RIDE_STATUSES);
 

@@ -1,36 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-
-export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
-
-/** Reads `KEY=value` lines; blank lines and `#` comments are skipped. */
-export function parseEnvFile(text: string): Record<string, string> {
-  const values: Record<string, string> = {};
-  for (const line of text.split(/\r?\n/)) {
-    const match = /^\s*([A-Z0-9_]+)\s*=\s*(.*?)\s*$/.exec(line);
-    if (match && !line.trimStart().startsWith('#')) values[match[1]] = match[2];
-  }
-  return values;
-}
-
-/** The shared local-profile values, overridden by the environment. */
-export function readSharedEnv(env: NodeJS.ProcessEnv = process.env, file = join(REPO_ROOT, 'local.env')) {
-  const local = existsSync(file) ? parseEnvFile(readFileSync(file, 'utf8')) : {};
-  const pick = (name: string) => env[name] ?? local[name] ?? '';
-  return {
-    values: {
-      secretKey: pick('KESTRO_SECRET_KEY'),
-      auth0ClientId: pick('KESTRO_AUTH0_KEY'),
-      subscribeKey: pick('KESTRO_SUBSCRIBE_KEY'),
-      publishKey: pick('KESTRO_PUBLISH_KEY'),
-      stripePublishableKey: pick('KESTRO_STRIPE_PUBLISHABLE_KEY'),
-      adminKey: pick('KESTRO_ADMIN_KEY'),
-    },
-    local,
-  };
-}
+import { join } from 'node:path';
+import { REPO_ROOT, readSharedEnv } from '@kestro/contract/env';
 
 export type Mode = 'development' | 'production';
 

@@ -2,7 +2,8 @@ import { mkdtempSync, readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ConfigError, loadConfig, readSharedEnv } from '../src/config.ts';
+import { readSharedEnv } from '@kestro/contract/env';
+import { ConfigError, loadConfig } from '../src/config.ts';
 import { startTestServer } from './harness.ts';
 
 const productionEnv = (): NodeJS.ProcessEnv => ({

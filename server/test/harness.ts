@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { Value } from '@sinclair/typebox/value';
+import { OPERATION_SCHEMAS, type Operation } from '@kestro/contract';
 import { buildServer } from '../src/app.ts';
 import { testConfig, type Config } from '../src/config.ts';
 
@@ -16,5 +18,13 @@ export async function listenTestServer(overrides: Partial<Config> = {}): Promise
   return { app, origin: `http://127.0.0.1:${address.port}` };
 }
 
-export const operation = (app: FastifyInstance, name: string, payload: unknown) =>
-  app.inject({ method: 'POST', url: `//index.php/web_service/${name}`, payload: payload as object });
+/** Posts to one operation; an answer that breaks the contract fails the calling test. */
+export async function operation(app: FastifyInstance, name: string, payload: unknown) {
+  const reply = await app.inject({ method: 'POST', url: `//index.php/web_service/${name}`, payload: payload as object });
+  const schemas = OPERATION_SCHEMAS[name as Operation] as (typeof OPERATION_SCHEMAS)[Operation] | undefined;
+  if (reply.statusCode === 200 && schemas) {
+    const problem = Value.Errors(schemas.answer, reply.json()).First();
+    if (problem) throw new Error(`${name} answered off the contract at ${problem.path || '/'}: ${problem.message}\n${reply.body}`);
+  }
+  return reply;
+}

@@ -1,5 +1,5 @@
 import type { CardCustomer } from '@kestro/contract';
-import { readSharedEnv } from '../../../server/src/config.ts';
+import { readSharedEnv } from '@kestro/contract/env';
 
 // The values the platform under test reads: the environment first, then local.env.
 const shared = readSharedEnv().values;

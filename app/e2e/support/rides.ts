@@ -1,5 +1,5 @@
 import type { TripRecord } from '@kestro/contract';
-import { readSharedEnv } from '../../../server/src/config.ts';
+import { readSharedEnv } from '@kestro/contract/env';
 import type { TestAccount } from './accounts.ts';
 
 const shared = readSharedEnv().values;

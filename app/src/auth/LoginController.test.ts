@@ -4,6 +4,7 @@ import { libphonenumberRules } from '../platform/libphonenumberRules.ts';
 import { memoryStorage } from '../platform/storage.ts';
 import { createSessionStore } from '../session/sessionStore.ts';
 import { createAppState } from '../shell/state.ts';
+import { customerWith, numberCheck, refusal } from '../testing/answers.ts';
 import { fakeNav, fakeUi, fakeWeb } from '../testing/fakes.ts';
 import { fakeIdentity } from './authTestKit.ts';
 import { COUNTRIES } from './countries.ts';
@@ -11,7 +12,7 @@ import { LoginController, type SignInScreen } from './LoginController.ts';
 import { loginService } from './loginService.ts';
 
 const SECRET = 'sharedKey0123456789x';
-const CUSTOMER = { id: 'cus_1', object: 'customer', default_source: null, sources: { object: 'list', data: [], has_more: false } };
+const CUSTOMER = customerWith();
 const phoneRules = libphonenumberRules();
 
 function app() {
@@ -35,10 +36,10 @@ function app() {
 type App = ReturnType<typeof app>;
 
 /** From "Submit" to the confirmation screen, answering the server and the identity service. */
-async function sendCode(kit: App, ctrl: Awaited<ReturnType<App['screen']>>, flow: 'login' | undefined, numberStatus: string) {
+async function sendCode(kit: App, ctrl: Awaited<ReturnType<App['screen']>>, flow: 'login' | undefined, numberStatus: 'success' | 'failed') {
   ctrl.sendConfirmationCode(flow);
   await vi.advanceTimersByTimeAsync(200);
-  kit.web.answer('isNewPhoneNumber', { status: numberStatus });
+  kit.web.answer('isNewPhoneNumber', numberCheck(numberStatus));
   await vi.advanceTimersByTimeAsync(0);
   kit.identity.acceptSms();
   await vi.advanceTimersByTimeAsync(0);
@@ -173,7 +174,7 @@ describe('requesting a code', () => {
     ctrl.form.phoneNumber = '07400 123456';
     ctrl.sendConfirmationCode('login');
     await vi.advanceTimersByTimeAsync(200);
-    kit.web.answer('isNewPhoneNumber', { status: 'failed' });
+    kit.web.answer('isNewPhoneNumber', numberCheck('failed'));
     await vi.advanceTimersByTimeAsync(0);
     kit.identity.refuseSms('Too many requests.');
     await vi.advanceTimersByTimeAsync(0);
@@ -278,7 +279,7 @@ describe('after a verified code', () => {
     await verify(kit);
     kit.web.answer('login', [{ status: 'success', id: '7', email: 'a@b.co', username: 'Ada', mobile: '+447400123456', token: 'tok' }]);
     await vi.advanceTimersByTimeAsync(0);
-    kit.web.answer('load_cards', { status: 'failed' });
+    kit.web.answer('load_cards', refusal());
     await vi.advanceTimersByTimeAsync(0);
     expect(kit.ui.alerts).toEqual(['Ooops.....Not able to retrieve your payment info']);
     expect(Object.keys(kit.stored()!)).toEqual(['Id', 'Email', 'User_name', 'Mobile', 'token']);
@@ -286,11 +287,17 @@ describe('after a verified code', () => {
     expect(kit.nav.visited()).toEqual([]);
   });
 
-  it.each(['login', 'sign_up'])('a transport failure of %s leaves the screen as it was, with no message', async (operation) => {
+  it.each([
+    ['login', 'a transport failure', undefined],
+    ['sign_up', 'a transport failure', undefined],
+    ['login', 'a success without its token', [{ status: 'success', id: 7, email: 'a@b.co', username: 'Ada', mobile: '+447400123456' }]],
+    ['sign_up', 'a success without its customer record', { status: 'success', token: 'tok' }],
+  ])('%s: %s leaves the screen as it was, with no message and nothing stored', async (operation, _case, body) => {
     const kit = app();
     Object.assign(kit.state, { name: 'Ada', email: 'a@b.co', final_number: '+447400123456', welcomeState: operation === 'login' ? 'login' : undefined });
     await verify(kit);
-    kit.web.last(operation).answer.reject(new Error('offline'));
+    if (body === undefined) kit.web.last(operation).answer.reject(new Error('offline'));
+    else kit.web.answerRaw(operation, body);
     await vi.advanceTimersByTimeAsync(0);
     expect(kit.ui.ui.loading.visible).toBe(false);
     expect([kit.ui.alerts, kit.ui.popups, kit.stored()]).toEqual([[], [], null]);

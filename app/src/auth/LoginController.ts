@@ -1,6 +1,7 @@
 import { computed, reactive, shallowRef, watch } from 'vue';
 import type { PhoneRules, PhoneRulesLoader } from '../platform/phoneRules.ts';
-import { api, isFailed, isSuccess, type Answer, type CardCustomer } from '../services/api.ts';
+import { EMAIL_PATTERN } from '@kestro/contract/constants';
+import { api, succeeded } from '../services/api.ts';
 import type { WebService } from '../services/WebService.ts';
 import type { SessionStore } from '../session/sessionStore.ts';
 import type { Settings } from '../session/settings.ts';
@@ -13,17 +14,8 @@ import type { LoginService } from './loginService.ts';
 export type SignInScreen = 'login' | 'signup' | 'confirmation';
 
 export const MIN_CODE_LENGTH = 4;
-// A usual syntax check: something, "@", a domain with a dot, no blanks.
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const EMAIL = new RegExp(EMAIL_PATTERN);
 const PAYMENT_INFO_FAILED = 'Ooops.....Not able to retrieve your payment info';
-
-type LoginAnswer = Answer<'login'>;
-type LoginRecord = Extract<LoginAnswer[number], { id?: unknown }>;
-type CompleteLoginRecord = Required<Pick<LoginRecord, 'id' | 'email' | 'username' | 'mobile' | 'token'>>;
-const isCompleteLogin = (record: unknown): record is CompleteLoginRecord =>
-  isSuccess(record) &&
-  ['string', 'number'].includes(typeof (record as Record<string, unknown>).id) &&
-  ['email', 'username', 'mobile', 'token'].every((field) => typeof (record as Record<string, unknown>)[field] === 'string');
 
 /** One sign-in screen (login, sign-up or code confirmation); each entry builds a new one. */
 export function LoginController(deps: {
@@ -80,10 +72,11 @@ export function LoginController(deps: {
   function load_cards(): Promise<void> {
     const record = state.user_data!;
     return api.load_cards(web, { user_name: record.User_name, token: record.token, email: record.Email }).then(
-      (answer) => {
+      (reply) => {
         ui.loading.hide();
-        if (isSuccess(answer) && typeof answer.all === 'object' && answer.all !== null) {
-          session.writeLoginCards(answer.all as CardCustomer);
+        const answer = succeeded(reply);
+        if (answer) {
+          session.writeLoginCards(answer.all);
           showPopupLogin();
         } else {
           void ui.alert(PAYMENT_INFO_FAILED);
@@ -172,14 +165,14 @@ export function LoginController(deps: {
     doLogin(): Promise<void> {
       const request = { secret_key: settings.secret_key, Mobile: state.final_number ?? '', id_token: loginService.takeIdToken() ?? '' };
       return api.login(web, request).then(
-        (answer) => {
-          const first: unknown = Array.isArray(answer) ? answer[0] : undefined;
-          if (isCompleteLogin(first)) {
+        (reply) => {
+          const first = reply.ok ? reply.answer[0] : undefined;
+          if (first?.status === 'success') {
             session.writeLogin(first);
             return load_cards();
           }
           ui.loading.hide();
-          if (isFailed(first)) void ui.alert(String((first as { message?: unknown }).message ?? ''));
+          if (first?.status === 'failed') void ui.alert(first.message);
         },
         () => undefined,
       );
@@ -192,14 +185,15 @@ export function LoginController(deps: {
       const fields = { Email: state.email, Mobile: state.final_number ?? '', User_name: state.name, driver: 'true' as const };
       const request = { secret_key: settings.secret_key, ...fields, id_token: loginService.takeIdToken() ?? '' };
       return api.sign_up(web, request).then(
-        (answer) => {
+        (reply) => {
           ui.loading.hide();
-          if (isSuccess(answer) && 'token' in answer && typeof answer.token === 'string' && typeof answer.stripe === 'object') {
-            session.writeSignUp(fields, { token: answer.token, stripe: answer.stripe as CardCustomer });
+          if (!reply.ok) return;
+          const { answer } = reply;
+          if (answer.status === 'success') {
+            session.writeSignUp(fields, { token: answer.token, stripe: answer.stripe });
             showPopupSignup();
-          } else if (isFailed(answer)) {
-            const list = 'error_list' in answer && Array.isArray(answer.error_list) ? answer.error_list : [];
-            ctrl.errorList = list.map((item) => ({ message: String(item?.message ?? '') }));
+          } else {
+            ctrl.errorList = answer.error_list.map((item) => ({ message: item.message }));
             void ui.popup({ title: 'SIGNUP FAILED', body: ctrl.errorList.map((item) => item.message), buttons: ['OK'] });
           }
         },

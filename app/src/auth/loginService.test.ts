@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { numberCheck } from '../testing/answers.ts';
 import { fakeNav, fakeUi, fakeWeb } from '../testing/fakes.ts';
 import { fakeIdentity, track } from './authTestKit.ts';
 import { COUNTRIES } from './countries.ts';
@@ -79,11 +80,11 @@ describe('sendConfirmationCode', () => {
     ['login', 'failed'],
     [undefined, 'success'],
     ['signup', 'success'],
-  ])('flow %s with the number check "%s" texts a code and gives the send result', async (flow, status) => {
+  ] as const)('flow %s with the number check "%s" texts a code and gives the send result', async (flow, status) => {
     const kit = setup();
     const result = request(kit, '07400 123456', flow);
     await vi.advanceTimersByTimeAsync(200);
-    kit.web.answer('isNewPhoneNumber', { status, error_list: [{ message: 'not shown' }] });
+    kit.web.answer('isNewPhoneNumber', numberCheck(status));
     await vi.advanceTimersByTimeAsync(0);
     expect(kit.identity.started.map((s) => s.phoneNumber)).toEqual(['+447400123456']);
     kit.identity.acceptSms();
@@ -95,11 +96,11 @@ describe('sendConfirmationCode', () => {
   it.each([
     ['login', 'success', 'This phone numuber is not registered yet', 'Please Sign Up first', 'Lets go Sign Up', 'auth.signup'],
     [undefined, 'failed', 'This phone numuber is already registered', 'Please Login directly', 'Lets go Login', 'auth.login'],
-  ])('flow %s with the number check "%s" sends the user to the other flow', async (flow, status, first, last, button, route) => {
+  ] as const)('flow %s with the number check "%s" sends the user to the other flow', async (flow, status, first, last, button, route) => {
     const kit = setup();
     const result = request(kit, '07400 123456', flow);
     await vi.advanceTimersByTimeAsync(200);
-    kit.web.answer('isNewPhoneNumber', { status });
+    kit.web.answer('isNewPhoneNumber', numberCheck(status));
     await vi.advanceTimersByTimeAsync(1000);
     expect(kit.identity.started).toHaveLength(0);
     expect(kit.ui.ui.loading.visible).toBe(false);
@@ -111,8 +112,9 @@ describe('sendConfirmationCode', () => {
   });
 
   it.each([
-    ['a status that is neither', (kit: ReturnType<typeof setup>) => kit.web.answer('isNewPhoneNumber', { status: 'Success' })],
-    ['a body that is not a record', (kit: ReturnType<typeof setup>) => kit.web.answer('isNewPhoneNumber', '<html>')],
+    ['a status that is neither', (kit: ReturnType<typeof setup>) => kit.web.answerRaw('isNewPhoneNumber', { status: 'Success', message: 'ok' })],
+    ['a refusal without its error list', (kit: ReturnType<typeof setup>) => kit.web.answerRaw('isNewPhoneNumber', { status: 'failed' })],
+    ['a body that is not a record', (kit: ReturnType<typeof setup>) => kit.web.answerRaw('isNewPhoneNumber', '<html>')],
     ['a transport failure', (kit: ReturnType<typeof setup>) => kit.web.last('isNewPhoneNumber').answer.reject(new Error('offline'))],
   ])('%s gives no outcome: no SMS, no message, no indicator left, never settles', async (_case, answer) => {
     for (const flow of ['login', undefined]) {
@@ -133,7 +135,7 @@ describe('sendConfirmationCode', () => {
     const kit = setup();
     const result = request(kit, '07400 123456');
     await vi.advanceTimersByTimeAsync(200);
-    kit.web.answer('isNewPhoneNumber', { status: 'success' });
+    kit.web.answer('isNewPhoneNumber', numberCheck('success'));
     await vi.advanceTimersByTimeAsync(0);
     kit.identity.refuseSms('The phone number must be in international format.');
     await vi.advanceTimersByTimeAsync(0);
@@ -147,7 +149,7 @@ describe('sendConfirmationCode', () => {
     const second = request(kit, '07400 222222');
     await vi.advanceTimersByTimeAsync(200);
     expect(kit.web.sent.map((r) => r.body.Mobile)).toEqual(['+447400222222', '+447400222222']);
-    kit.web.sent[1].answer.resolve({ status: 'success' });
+    kit.web.sent[1].answer.resolve(numberCheck('success'));
     await vi.advanceTimersByTimeAsync(0);
     kit.identity.acceptSms();
     await vi.advanceTimersByTimeAsync(0);

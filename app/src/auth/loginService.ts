@@ -1,5 +1,5 @@
 import type { IdentityPort } from '../platform/identity.ts';
-import { api, isFailed, isSuccess } from '../services/api.ts';
+import { api } from '../services/api.ts';
 import type { WebService } from '../services/WebService.ts';
 import type { Navigator } from '../shell/navigator.ts';
 import type { Ui } from '../shell/ui.ts';
@@ -55,9 +55,8 @@ export function loginService(deps: { web: WebService; ui: Ui; nav: Navigator; id
   async function isNewPhoneNumber(Mobile: string): Promise<'new' | 'registered' | undefined> {
     await after(STEP_DELAY_MS);
     try {
-      const answer = await api.isNewPhoneNumber(web, { Mobile });
-      if (isSuccess(answer)) return 'new';
-      if (isFailed(answer)) return 'registered';
+      const reply = await api.isNewPhoneNumber(web, { Mobile });
+      if (reply.ok) return reply.answer.status === 'success' ? 'new' : 'registered';
       // The request ended without an outcome; the indicator must not stay up with nothing to wait for.
       ui.loading.hide();
     } catch {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { memoryStorage } from '../platform/storage.ts';
 import { createSessionStore } from '../session/sessionStore.ts';
 import { createAppState } from '../shell/state.ts';
+import { refusal } from '../testing/answers.ts';
 import { fakeUi, fakeWeb, flush } from '../testing/fakes.ts';
 import { fakeMessaging } from '../testing/fakeMessaging.ts';
 import { Driver_rideCtrl } from './Driver_rideCtrl.ts';
@@ -11,8 +12,9 @@ const lists = {
   new_rade: [trip({ uneaque_id: 'N1' }), trip({ uneaque_id: 'N2', status: 'ACCEPTED' })],
   complete: [trip({ uneaque_id: 'C1', status: 'Complete' })],
   Cancelled: [trip({ uneaque_id: 'X1', status: 'Cancelled' })],
-  settings: {},
+  settings: { currency: '£', currency_iso: 'GBP', distance_unit: 'Miles' },
 };
+const noRides = { new_rade: [], complete: [], Cancelled: [], settings: lists.settings };
 const ids = (trips: { uneaque_id: string }[]) => trips.map((t) => t.uneaque_id);
 
 /** One run of the app: state and messaging live across the screen's rebuilds. */
@@ -103,7 +105,7 @@ describe('Driver_rideCtrl', () => {
     expect(app.state.accept_btn).toBe(true);
     // The previous load shows until the new answer arrives.
     expect(ids(again.active_trip.value)).toEqual(['N1', 'N2']);
-    app.web.answer('driver_bookings', { new_rade: [trip({ uneaque_id: 'N3' })] });
+    app.web.answer('driver_bookings', { ...noRides, new_rade: [trip({ uneaque_id: 'N3' })] });
     await flush();
     expect(ids(again.active_trip.value)).toEqual(['N3']);
     again.selectTab(1);
@@ -133,11 +135,30 @@ describe('Driver_rideCtrl', () => {
       ctrl.selectTab(tab);
       expect(ctrl.active_trip.value).toEqual([]);
     }
-    app.web.answer('driver_bookings', { new_rade: [], complete: [], Cancelled: [] });
+    app.web.answer('driver_bookings', noRides);
     await flush();
     for (const tab of [0, 1, 2]) {
       ctrl.selectTab(tab);
       expect(ctrl.active_trip.value).toEqual([]);
+    }
+  });
+
+  it.each([
+    ['a refusal', refusal()],
+    ['an answer with a list missing', { new_rade: lists.new_rade, complete: [], settings: lists.settings }],
+    ['a ride record off the contract', { ...lists, new_rade: [{ ...trip({ uneaque_id: 'N9' }), amount: '12.50' }] }],
+  ])('%s empties every tab of the previous load and hides the indicator', async (_case, answer) => {
+    const app = run();
+    app.enter();
+    app.web.answer('driver_bookings', lists);
+    await flush();
+    const again = app.enter();
+    app.web.answerRaw('driver_bookings', answer);
+    await flush();
+    expect(app.ui.ui.loading.visible).toBe(false);
+    for (const tab of [0, 1, 2]) {
+      again.selectTab(tab);
+      expect(again.active_trip.value).toEqual([]);
     }
   });
 
@@ -165,7 +186,7 @@ describe('Driver_rideCtrl', () => {
     await flush();
     ctrl.showDetails(1);
     void ctrl.sheet.runStep();
-    app.web.answer('update_ride_status', { status: 'success' });
+    app.web.answer('update_ride_status', { status: 'success', all: { status: 'success', message: 'The ride is ACCEPTED.' } });
     await flush();
     expect(ctrl.sheet.isOpen.value).toBe(false);
     expect(app.web.links()).toEqual(['driver_bookings', 'update_ride_status', 'driver_bookings']);

@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue';
 import { CHANNELS } from '@kestro/contract/constants';
-import { api, sendWithLoading, type Answer, type TripRecord } from '../services/api.ts';
+import { api, sendWithLoading, type Reply, type TripRecord } from '../services/api.ts';
 import type { WebService } from '../services/WebService.ts';
 import type { SessionStore } from '../session/sessionStore.ts';
 import type { Messaging } from '../platform/messaging.ts';
@@ -12,12 +12,11 @@ export const TABS = ['NEW RIDES', 'COMPLETED', 'CANCELLED'] as const;
 
 type Trips = NonNullable<AppState['Trips']>;
 
-const listOf = (value: unknown): TripRecord[] => (Array.isArray(value) ? (value as TripRecord[]) : []);
-
-/** The lists an answer carries; a missing or malformed list shows as empty. */
-function tripsFrom(answer: Answer<'driver_bookings'> | unknown): Trips {
-  const body = typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>) : {};
-  return { new_rade: listOf(body.new_rade), complete: listOf(body.complete), Cancelled: listOf(body.Cancelled) };
+/** The lists an answer carries; a refusal or a malformed answer shows them empty. */
+function tripsFrom(reply: Reply<'driver_bookings'>): Trips {
+  if (!reply.ok || !('new_rade' in reply.answer)) return { new_rade: [], complete: [], Cancelled: [] };
+  const { new_rade, complete, Cancelled } = reply.answer;
+  return { new_rade, complete, Cancelled };
 }
 
 export interface Driver_rideDeps {
@@ -33,15 +32,15 @@ export function Driver_rideCtrl(deps: Driver_rideDeps) {
   const { state, session, web, messaging } = deps;
   const myTrip_menu_selected = ref(0);
   // Until this screen's first answer, the tabs show the lists of the run's previous load, if any.
-  const cancelled = ref<TripRecord[]>(listOf(state.Trips?.Cancelled));
+  const cancelled = ref<TripRecord[]>(state.Trips?.Cancelled ?? []);
   const active_trip = computed<TripRecord[]>(() => {
     switch (myTrip_menu_selected.value) {
       case 1:
-        return listOf(state.Trips?.complete);
+        return state.Trips?.complete ?? [];
       case 2:
         return cancelled.value;
       default:
-        return listOf(state.Trips?.new_rade);
+        return state.Trips?.new_rade ?? [];
     }
   });
 
@@ -64,10 +63,10 @@ export function Driver_rideCtrl(deps: Driver_rideDeps) {
     const user = session.reread();
     showNewRides();
     if (!user) return;
-    const answer = await sendWithLoading(web, () => api.driver_bookings(web, { token: user.token, mobile: user.Mobile }));
-    if (answer === undefined) return;
-    state.Trips = tripsFrom(answer);
-    cancelled.value = state.Trips.Cancelled ?? [];
+    const reply = await sendWithLoading(web, () => api.driver_bookings(web, { token: user.token, mobile: user.Mobile }));
+    if (reply === undefined) return;
+    state.Trips = tripsFrom(reply);
+    cancelled.value = state.Trips.Cancelled;
     showNewRides();
     deps.ui.loading.hide();
   }

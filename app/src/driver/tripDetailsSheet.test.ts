@@ -63,7 +63,7 @@ describe('accept', () => {
     expect(web.last('update_ride_status').body).toEqual({ booking_id: 'BK-1001', status: 'ACCEPTED', token: 'driver-token-1' });
     expect(sheet.isOpen.value).toBe(true);
 
-    web.answer('update_ride_status', { status: 'failed' });
+    web.answer('update_ride_status', { status: 'failed', all: { status: 'failure', message: 'Your session has ended.' } });
     await flush();
     expect(sheet.isOpen.value).toBe(false);
     expect(reload).toHaveBeenCalledTimes(1);
@@ -73,7 +73,7 @@ describe('accept', () => {
   it.each([['failed'], ['Success'], [undefined]])('a CheckRide envelope of %s alerts and publishes nothing', async (status) => {
     const { ui, web, bus, sheet } = setUp();
     void sheet.runStep();
-    web.answer('CheckRide', { status, all: { status: 'success', reason: 'ok' } });
+    web.answerRaw('CheckRide', { status, all: { status: 'success', reason: 'ok' } });
     await flush();
     expect(ui.alerts).toEqual(['Ooops.....Not able to check this ride']);
     expect(ui.popups).toHaveLength(0);
@@ -103,7 +103,7 @@ describe('arrival', () => {
     expect(types(bus)).toEqual(['notify_arrival']);
     expect(bus.published[0].record.book_time).toBe('14:30');
     expect(web.last('update_ride_status').body).toEqual({ booking_id: 'BK-1001', status: 'IN PROGRESS', token: 'driver-token-1' });
-    web.answer('update_ride_status', 'not json');
+    web.answerRaw('update_ride_status', 'not json');
     await flush();
     expect(reload).toHaveBeenCalledTimes(1);
   });
@@ -171,11 +171,11 @@ describe('completion', () => {
       token: 'driver-token-1',
     });
 
-    web.answer('stripe_charge_customer', { status: 'success' });
+    web.answer('stripe_charge_customer', { status: 'success', message: 'The rider was charged £12.50.' });
     await flush();
     expect(web.last('update_ride_status').body).toMatchObject({ status: 'Complete' });
     expect(ui.alerts).toEqual(['Customer charge successful']);
-    web.answer('update_ride_status', { status: 'success' });
+    web.answer('update_ride_status', { status: 'success', all: { status: 'success', message: 'The ride is Complete.' } });
     await flush();
     expect(sheet.isOpen.value).toBe(false);
     expect(reload).toHaveBeenCalledTimes(1);

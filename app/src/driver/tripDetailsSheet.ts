@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue';
 import { CHANNELS, type DriverStatusStep, type RideMessageType } from '@kestro/contract/constants';
-import { api, isRefusal, isSuccess, sendWithLoading, type RequestOf, type RideStatus, type TripRecord } from '../services/api.ts';
+import { api, sendWithLoading, succeeded, type RequestOf, type RideStatus, type TripRecord } from '../services/api.ts';
 import type { WebService } from '../services/WebService.ts';
 import type { SessionStore } from '../session/sessionStore.ts';
 import type { Messaging } from '../platform/messaging.ts';
@@ -82,8 +82,8 @@ export function createTripDetailsSheet({ state, session, web, ui, messaging, rel
   async function updateStatus(trip: TripRecord, status: DriverStatusStep) {
     const user = driver();
     if (!user) return;
-    const answer = await sendWithLoading(web, () => api.update_ride_status(web, { booking_id: trip.uneaque_id, status, token: user.token }));
-    if (answer === undefined) return;
+    const reply = await sendWithLoading(web, () => api.update_ride_status(web, { booking_id: trip.uneaque_id, status, token: user.token }));
+    if (reply === undefined) return;
     ui.loading.hide();
     close();
     reload();
@@ -92,15 +92,16 @@ export function createTripDetailsSheet({ state, session, web, ui, messaging, rel
   async function accept(trip: TripRecord) {
     const user = session.reread();
     if (!user) return;
-    const answer = await sendWithLoading(web, () => api.CheckRide(web, { token: user.token, mobile: user.Mobile, booking_id: trip.uneaque_id }));
-    if (answer === undefined) return;
+    const reply = await sendWithLoading(web, () => api.CheckRide(web, { token: user.token, mobile: user.Mobile, booking_id: trip.uneaque_id }));
+    if (reply === undefined) return;
     ui.loading.hide();
-    if (!isSuccess(answer)) {
+    const answer = succeeded(reply);
+    if (!answer) {
       await ui.alert(TEXTS.checkFailed);
       return;
     }
-    const reason = typeof answer.all?.reason === 'string' ? answer.all.reason : '';
-    if (isRefusal(answer.all)) {
+    const { reason } = answer.all;
+    if (answer.all.status === 'failure') {
       await ui.popup({ title: 'Ooops!', body: [reason], buttons: ['OK'] }).closed;
       close();
       return;
@@ -126,10 +127,10 @@ export function createTripDetailsSheet({ state, session, web, ui, messaging, rel
     const user = driver();
     if (!user) return;
     publish('complete_ride', trip);
-    const answer = await sendWithLoading(web, () => api.stripe_charge_customer(web, chargeRequest(trip, user.User_name, user.token)));
-    if (answer === undefined) return;
+    const reply = await sendWithLoading(web, () => api.stripe_charge_customer(web, chargeRequest(trip, user.User_name, user.token)));
+    if (reply === undefined) return;
     ui.loading.hide();
-    if (isSuccess(answer)) {
+    if (succeeded(reply)) {
       void updateStatus(trip, 'Complete');
       await ui.alert(TEXTS.chargeDone);
     } else {

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
-import type { Card, CardCustomer } from '@kestro/contract';
-import { api, isSuccess, sendWithLoading } from '../services/api.ts';
+import type { Card } from '@kestro/contract';
+import { api, sendWithLoading, succeeded } from '../services/api.ts';
 import type { AppServices } from '../shell/services.ts';
 
 export const PAYMENT_INFO_ALERT = 'Ooops.....Not able to retrieve your payment info';
@@ -30,18 +30,19 @@ export function CheckoutCtrl(deps: Deps) {
       const record = session.reread();
       // Signed out meanwhile: there is nobody to ask for.
       if (!record) return;
-      const answer = await sendWithLoading(web, () => api.load_cards(web, { user_name: record.User_name, token: record.token, email: record.Email }));
-      if (answer === undefined) return;
-      if (!isSuccess(answer)) {
+      const reply = await sendWithLoading(web, () => api.load_cards(web, { user_name: record.User_name, token: record.token, email: record.Email }));
+      if (reply === undefined) return;
+      const answer = succeeded(reply);
+      if (!answer) {
         ui.loading.hide();
         await ui.alert(PAYMENT_INFO_ALERT);
         return;
       }
-      session.updatePaymentInMemory(answer.all as CardCustomer);
-      const list = (answer.all?.sources?.data ?? []).map((card) => ({
-        brand: String(card?.brand ?? '').slice(0, BRAND_LENGTH),
-        funding: String(card?.funding ?? ''),
-        last4: String(card?.last4 ?? ''),
+      session.updatePaymentInMemory(answer.all);
+      const list = answer.all.sources.data.map((card) => ({
+        brand: card.brand.slice(0, BRAND_LENGTH),
+        funding: card.funding,
+        last4: card.last4,
       }));
       view.cardExist = list.length > 0;
       // The first card of the list is the default, whatever the record's default_source says.

@@ -168,11 +168,13 @@ describe('adding a card', () => {
   it.each([
     ['an envelope other than "success"', { status: 'failed', all: { status: 'failure', message: 'x' } }, { alert: CARD_INFO_ALERT }],
     ['a non-JSON answer', '<html>', { alert: CARD_INFO_ALERT }],
+    ['a success without the customer record', { status: 'success', all: { status: 'success', message: 'Card added.' } }, { alert: CARD_INFO_ALERT }],
+    ['a customer record off the contract', { status: 'success', all: { status: 'success', message: 'Card added.', stripe_data: { id: 'cus_1' } } }, { alert: CARD_INFO_ALERT }],
     ['a refusal', { status: 'success', all: { status: 'failure', message: 'Your card was declined.' } }, { popup: 'Your card was declined.' }],
   ])('on %s it stays on the screen with the form as typed and the session record unchanged', async (_case, answer, shown) => {
     const t = setUp({ appKey: 'pk' });
     const { done } = await t.submitWithToken();
-    t.web.answer('stripe_add_customer_payment', answer);
+    t.web.answerRaw('stripe_add_customer_payment', answer);
     await done;
     expect(t.ui.ui.loading.visible).toBe(false);
     if ('alert' in shown) {

@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
-import type { CardCustomer } from '@kestro/contract';
 import { isCardTokenError, type CardTokenResult } from '../platform/cardTokens.ts';
-import { api, isRefusal, isSuccess, sendWithLoading } from '../services/api.ts';
+import { api, sendWithLoading, succeeded } from '../services/api.ts';
 import type { AppServices } from '../shell/services.ts';
 import { createCardForm } from './cardEntryKit.ts';
 
@@ -25,9 +24,9 @@ export function paymentCtrl(deps: Deps) {
     // Test mode never falls back to the production key.
     if (settings.STRIPE_TEST_MODE) return publishableKey;
     try {
-      const answer = await api.settings(web, {});
-      const key = typeof answer === 'object' && answer !== null ? answer.STRIPE_PUBLISHABLE_KEY : undefined;
-      if (typeof key === 'string' && key) {
+      const reply = await api.settings(web, {});
+      const key = reply.ok ? reply.answer.STRIPE_PUBLISHABLE_KEY : '';
+      if (key) {
         state.STRIPE_PUBLISHABLE_KEY = key;
         publishableKey = key;
       }
@@ -76,21 +75,22 @@ export function paymentCtrl(deps: Deps) {
         return;
       }
       const record = state.user_data!;
-      const answer = await sendWithLoading(web, () => api.stripe_add_customer_payment(web, { token: record.token, mobile: record.Mobile, stripe_token: result.id }));
-      if (answer === undefined) return;
+      const reply = await sendWithLoading(web, () => api.stripe_add_customer_payment(web, { token: record.token, mobile: record.Mobile, stripe_token: result.id }));
+      if (reply === undefined) return;
       ui.loading.hide();
-      if (!isSuccess(answer)) {
-        await ui.alert(CARD_INFO_ALERT);
-        return;
-      }
-      const { all } = answer;
-      if (isRefusal(all)) {
-        view.errorMessage = all?.message ?? '';
+      const all = succeeded(reply)?.all;
+      if (all?.status === 'failure') {
+        view.errorMessage = all.message;
         ctrl.showErrorMessage();
         return;
       }
-      view.Message = all?.message ?? '';
-      session.writeCardRegistration(all?.stripe_data as CardCustomer);
+      // Without the customer record there is nothing to store or show.
+      if (!all?.stripe_data) {
+        await ui.alert(CARD_INFO_ALERT);
+        return;
+      }
+      view.Message = all.message;
+      session.writeCardRegistration(all.stripe_data);
       form.clear();
       // The screens that led here leave the history; Payment keeps Add Card as its back view.
       nav.clearHistory();

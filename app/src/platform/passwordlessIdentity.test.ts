@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { IdentityRefusal } from './identity.ts';
-import { identityBase, OTP_GRANT, passwordlessIdentity } from './passwordlessIdentity.ts';
+import { OTP_GRANT } from '@kestro/contract/constants';
+import { identityBase, passwordlessIdentity } from './passwordlessIdentity.ts';
 
 function fakeFetch(status: number, body: unknown) {
   const calls: { url: string; body: unknown; headers: unknown }[] = [];

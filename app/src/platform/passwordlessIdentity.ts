@@ -1,6 +1,6 @@
+import { OTP_GRANT } from '@kestro/contract/constants';
 import { IdentityRefusal, type IdentityPort } from './identity.ts';
 
-export const OTP_GRANT = 'http://auth0.com/oauth/grant-type/passwordless/otp';
 const UNREACHABLE = "We couldn't reach the sign-in service. Please check your connection and try again.";
 
 /** A tenant domain is a host name; a value that starts with "http" is already a full address. */

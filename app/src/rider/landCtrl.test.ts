@@ -15,8 +15,8 @@ const flush = async () => {
 
 const HERE = { lat: 51.508, lng: -0.1281 };
 const session = { Id: 7, Email: 'ada@example.com', User_name: 'Ada', Mobile: '+447700900001', token: 't'.repeat(40) };
-const zoningOk = { status: 'success', all: { status: 'success', message_title: 'Fine', message_body: 'Inside' } };
-const zoningRefused = (body: string) => ({ status: 'success', all: { status: 'failure', message_title: 'Sorry', message_body: body } });
+const zoningOk = { status: 'success', all: { status: 'success', message_title: 'Fine', message_body: 'Inside' } } as const;
+const zoningRefused = (body: string) => ({ status: 'success', all: { status: 'failure', message_title: 'Sorry', message_body: body } }) as const;
 const fareAnswer = (low: number, high: number, minutes = 23) => ({
   status: 'success',
   all: { currency: '£', currency_iso: 'GBP', distance: 2.7, estimated_duration: minutes, estimated_fare: low + 1, estimated_fare_low: low, estimated_fare_high: high },
@@ -87,7 +87,7 @@ describe('creation', () => {
 
   it('stores the "settings" answer, then starts the subscriptions, then re-reads the session record', async () => {
     const world = setup();
-    world.web.answer('settings', { STRIPE_PUBLISHABLE_KEY: 'pk_test_1', country: 'GB', status: 'whatever' });
+    world.web.answerRaw('settings', { STRIPE_PUBLISHABLE_KEY: 'pk_test_1', country: 'GB', status: 'whatever' });
     await flush();
     expect(world.state.STRIPE_PUBLISHABLE_KEY).toBe('pk_test_1');
     expect(world.ctrl.screen.countryCode).toBe('GB');
@@ -296,7 +296,7 @@ describe('pickup and drop-off with the service-area check', () => {
     const world = setup();
     await settleStartup(world);
     await choose(world, 'end_box');
-    world.web.answer('check_zoning', { status: 'Success' });
+    world.web.answerRaw('check_zoning', { status: 'Success' });
     await flush();
     expect(world.ui.alerts).toEqual([LAND_TEXTS.zoningCheckFailed]);
     expect(world.ctrl.screen.end_box.location.formatted_address).toBe('Tower of London');

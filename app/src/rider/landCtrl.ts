@@ -3,7 +3,7 @@ import type { DevicePort, Position } from '../platform/device.ts';
 import { lazyMapView } from '../platform/lazyMapView.ts';
 import type { MapServiceLoader, PlaceRecord } from '../platform/mapService.ts';
 import type { MapArea, MapOptions, MapView, MapViewLoader } from '../platform/mapView.ts';
-import { api, isRefusal, isSuccess } from '../services/api.ts';
+import { api, succeeded } from '../services/api.ts';
 import type { WebService } from '../services/WebService.ts';
 import type { SessionStore } from '../session/sessionStore.ts';
 import type { AppState } from '../shell/state.ts';
@@ -43,8 +43,6 @@ const BOX_MARKERS = {
 } as const;
 
 const ignore = () => undefined;
-const recordOf = (answer: unknown): Record<string, unknown> =>
-  typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>) : {};
 const textOf = (value: unknown) => (typeof value === 'string' ? value : undefined);
 
 export interface LandDeps {
@@ -192,11 +190,11 @@ export function landCtrl(deps: LandDeps) {
     web.show_loading();
     startupLoading = true;
     api.settings(web, {}).then(
-      (answer) => {
+      (reply) => {
         hideStartupLoading();
-        const fields = recordOf(answer);
-        state.STRIPE_PUBLISHABLE_KEY = textOf(fields.STRIPE_PUBLISHABLE_KEY);
-        screen.countryCode = textOf(fields.country);
+        const answer = reply.ok ? reply.answer : undefined;
+        state.STRIPE_PUBLISHABLE_KEY = answer?.STRIPE_PUBLISHABLE_KEY;
+        screen.countryCode = answer?.country;
         try {
           deps.startRiderSubscriptions(rideScreen);
         } finally {
@@ -277,10 +275,11 @@ export function landCtrl(deps: LandDeps) {
 
   function zoningCheck(which_box: ZoningBox) {
     web.show_loading();
-    api.check_zoning(web, zoningRequest(which_box)).then((answer) => {
+    api.check_zoning(web, zoningRequest(which_box)).then((reply) => {
       ui.loading.hide();
-      if (!isSuccess(answer)) return alertOverMap(LAND_TEXTS.zoningCheckFailed);
-      if (isRefusal(answer.all)) return showZoningPopup(textOf(answer.all?.message_body) ?? '', which_box);
+      const answer = succeeded(reply);
+      if (!answer) return alertOverMap(LAND_TEXTS.zoningCheckFailed);
+      if (answer.all.status === 'failure') return showZoningPopup(answer.all.message_body, which_box);
       fitCameraToTrip(screen.start_box, screen.end_box);
     }, ignore);
   }
@@ -324,19 +323,15 @@ export function landCtrl(deps: LandDeps) {
     }
     Object.assign(screen.route, outcome.found);
     web.show_loading();
-    const answer = await api.calculate_fare(web, {
+    const reply = await api.calculate_fare(web, {
       duration_seconds: outcome.found.trip_duration_seconds,
       distance_km: outcome.found.trip_distance,
     });
     ui.loading.hide();
-    if (!isSuccess(answer)) return alertOverMap(LAND_TEXTS.fareFailed);
-    const all = recordOf(answer.all);
-    screen.trip_estimate = {
-      currency: all.currency,
-      estimated_duration: all.estimated_duration,
-      estimated_fare_low: all.estimated_fare_low,
-      estimated_fare_high: all.estimated_fare_high,
-    } as TripEstimate;
+    const answer = succeeded(reply);
+    if (!answer) return alertOverMap(LAND_TEXTS.fareFailed);
+    const { currency, estimated_duration, estimated_fare_low, estimated_fare_high } = answer.all;
+    screen.trip_estimate = { currency, estimated_duration, estimated_fare_low, estimated_fare_high };
     farePanel.show();
   }
 
@@ -346,14 +341,15 @@ export function landCtrl(deps: LandDeps) {
     web.show_loading();
     api
       .check_zoning(web, zoningRequest('start_box'))
-      .then((answer) => {
-        if (!isSuccess(answer)) {
+      .then((reply) => {
+        const answer = succeeded(reply);
+        if (!answer) {
           ui.loading.hide();
           return oops(LAND_TEXTS.pickupCheckFailed);
         }
-        if (isRefusal(answer.all)) {
+        if (answer.all.status === 'failure') {
           ui.loading.hide();
-          return showZoningPopup(textOf(answer.all?.message_body) ?? '', 'start_box');
+          return showZoningPopup(answer.all.message_body, 'start_box');
         }
         return priceRoute();
       })

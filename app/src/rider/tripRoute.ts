@@ -1,3 +1,4 @@
+import type { AnswerOf } from '../services/api.ts';
 import type { DirectionsAnswer } from '../platform/mapService.ts';
 
 /** The route of the last fare estimate. */
@@ -50,12 +51,10 @@ export function routeFromDirections(answer: DirectionsAnswer): RouteOutcome {
 }
 
 /** The server's fare estimate, copied as it came. */
-export interface TripEstimate {
-  currency: string;
-  estimated_duration: number;
-  estimated_fare_low: number;
-  estimated_fare_high: number;
-}
+export type TripEstimate = Pick<
+  AnswerOf<'calculate_fare'>['all'],
+  'currency' | 'estimated_duration' | 'estimated_fare_low' | 'estimated_fare_high'
+>;
 
 export const durationHeading = (estimate: TripEstimate) => `${estimate.estimated_duration} Minutes`;
 export const fareHeading = (estimate: TripEstimate) =>

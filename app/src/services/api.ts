@@ -1,4 +1,5 @@
-import type { AnswerOf, Operation, RequestOf } from '@kestro/contract';
+import { Check } from '@sinclair/typebox/value';
+import { OPERATION_SCHEMAS, type AnswerOf, type Operation, type RequestOf } from '@kestro/contract';
 import type { WebService } from './WebService.ts';
 
 export type {
@@ -9,25 +10,23 @@ export type {
   ZombiePosition,
   RequestOf,
   AnswerOf,
+  Operation,
 } from '@kestro/contract';
 export { RIDE_STATUSES, DRIVER_STATUS_STEPS, type RideStatus } from '@kestro/contract/constants';
 
-type DeepPartial<T> = T extends (infer E)[]
-  ? DeepPartial<E>[]
-  : T extends object
-    ? { [K in keyof T]?: DeepPartial<T[K]> }
-    : T;
-
 /**
- * An answer as it may arrive: any field can be missing, and a body that is not JSON comes as
- * received, so callers read fields defensively and test outcomes with the helpers below.
+ * What an operation hands back once the server replied: the answer, checked against the contract
+ * and typed by it, or the body as received when it is off the contract (a clear failure for the
+ * screen, never a field that reads undefined).
  */
-export type Answer<O extends Operation> = DeepPartial<AnswerOf<O>>;
+export type Reply<O extends Operation> = { ok: true; answer: AnswerOf<O> } | { ok: false; received: unknown };
 
 const operation =
   <O extends Operation>(name: O) =>
-  (web: WebService, request: RequestOf<O>): Promise<Answer<O>> =>
-    web.send_data(name, request) as Promise<Answer<O>>;
+  async (web: WebService, request: RequestOf<O>): Promise<Reply<O>> => {
+    const body = await web.send_data(name, request);
+    return Check(OPERATION_SCHEMAS[name].answer, body) ? { ok: true, answer: body as AnswerOf<O> } : { ok: false, received: body };
+  };
 
 /** One typed call per server operation; request fields are written in the order the server lists them. */
 export const api = {
@@ -59,14 +58,15 @@ export async function sendWithLoading<T>(web: WebService, send: () => Promise<T>
   }
 }
 
-/** The envelope says the server handled the request: exactly "success", letter case included. */
-export const isSuccess = (answer: unknown): boolean =>
-  typeof answer === 'object' && answer !== null && (answer as { status?: unknown }).status === 'success';
+type Succeeded<A> = Extract<A, { status: 'success' }>;
 
-/** The envelope's refusal value of isNewPhoneNumber, login and sign_up. */
-export const isFailed = (answer: unknown): boolean =>
-  typeof answer === 'object' && answer !== null && (answer as { status?: unknown }).status === 'failed';
-
-/** A business refusal: `all.status` is exactly "failure"; anything else, or none, went through. */
-export const isRefusal = (all: unknown): boolean =>
-  typeof all === 'object' && all !== null && (all as { status?: unknown }).status === 'failure';
+/**
+ * The answer when the envelope says the server handled the request (exactly "success"); undefined for
+ * a refusal or a body off the contract.
+ */
+export function succeeded<O extends Operation>(reply: Reply<O>): Succeeded<AnswerOf<O>> | undefined {
+  if (!reply.ok) return undefined;
+  const { answer } = reply;
+  const handled = typeof answer === 'object' && answer !== null && 'status' in answer && answer.status === 'success';
+  return handled ? (answer as Succeeded<AnswerOf<O>>) : undefined;
+}

@@ -1,5 +1,4 @@
 import { reactive } from 'vue';
-import type { AnswerOf } from '@kestro/contract';
 import type { MapMarker } from '../platform/mapView.ts';
 import type { TripRecord } from '../services/api.ts';
 import type { LoggedUser, UserData } from '../session/userData.ts';
@@ -16,7 +15,8 @@ export interface AppState {
   markers_origin: MapMarker[];
   markers_destination: MapMarker[];
   hideFilter: boolean;
-  Trips: Partial<AnswerOf<'driver_bookings'>> | null;
+  /** The driver's three ride lists of the last driver_bookings answer. */
+  Trips: { new_rade: TripRecord[]; complete: TripRecord[]; Cancelled: TripRecord[] } | null;
   details: TripRecord | null;
   accept_btn: boolean;
   /** Whether the driver console joined its channels in this run of the app. */

@@ -6,6 +6,7 @@ import type { RouteName } from '../shell/routeTable.ts';
 import type { DevicePort, Position } from '../platform/device.ts';
 import type { AppUsersPort, AppUser } from '../platform/appUsers.ts';
 import type { WebService } from '../services/WebService.ts';
+import type { AnswerOf, Operation } from '../services/api.ts';
 import { buttonText, type PopupHandle, type PopupOptions, type Ui, type ActionSheetOptions } from '../shell/ui.ts';
 
 /** A pending result a test settles by hand. */
@@ -130,7 +131,10 @@ export function fakeWeb(loading?: Ui['loading']) {
     links: () => sent.map((r) => r.link),
     /** The last request sent to `link`. */
     last: (link: string) => [...sent].reverse().find((r) => r.link === link) ?? find(link),
-    answer: (link: string, body: unknown) => find(link).answer.resolve(body),
+    /** Answers the first request to an operation with an answer the contract allows. */
+    answer: <O extends Operation>(link: O, body: AnswerOf<O>) => find(link).answer.resolve(body),
+    /** Answers with any body at all, e.g. one off the contract. */
+    answerRaw: (link: string, body: unknown) => find(link).answer.resolve(body),
   };
 }
 

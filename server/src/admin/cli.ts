@@ -1,4 +1,4 @@
-import { readSharedEnv } from '../config.ts';
+import { readSharedEnv } from '@kestro/contract/env';
 import { runBookingCli } from './bookingCli.ts';
 
 // Over HTTP rather than into the store: one path for validation, addresses and fares, and it works

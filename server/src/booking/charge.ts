@@ -1,14 +1,12 @@
-import type { RequestOf } from '@kestro/contract';
+import type { AnswerOf, RequestOf } from '@kestro/contract';
 import type { Account } from '../store/accounts.ts';
 import type { Booking } from '../store/bookings.ts';
 import { CardRefusal, CardServiceUnavailable } from './cardService.ts';
-import { refusal, type BookingServices, type OperationContext, type OperationHandler, type Refusal } from './operation.ts';
+import { refusal, type BookingServices, type OperationContext, type OperationHandler } from './operation.ts';
 import { sessionAccount } from './session.ts';
 import { pounds } from './tariff.ts';
 import { CARD_SERVICE_DOWN, DRIVERS_ONLY, RIDE_CANCELLED, RIDE_NOT_FOUND, SESSION_ENDED } from './texts.ts';
 import { pickupDate, pickupTime } from './tripRecord.ts';
-
-type ChargeAnswer = { status: 'success'; message: string } | Refusal;
 
 /** The amount a request carries must be the stored fare to the penny. */
 const sameAmount = (amount: number, pence: number) => Math.abs(amount * 100 - pence) < 1e-6;
@@ -46,7 +44,7 @@ async function chargeRide(
   driver: Account,
   booking: BookingServices,
   log: OperationContext['request']['log'],
-): Promise<ChargeAnswer> {
+): Promise<AnswerOf<'stripe_charge_customer'>> {
   const { store, cards } = booking;
   const ride = store.bookings.find(body.booking_id);
   if (!ride) return refusal(RIDE_NOT_FOUND);

@@ -57,11 +57,12 @@ function bookingServices(app: FastifyInstance, { config, store, serviceArea }: P
   };
 }
 
-/** Every server operation at POST /index.php/web_service/<name>, each with its request schema. */
+/** Every server operation at POST /index.php/web_service/<name>, each with its request and answer schemas. */
 export async function bookingModule(app: FastifyInstance, options: PlatformModuleOptions) {
   const booking = bookingServices(app, options);
   for (const [name, handler] of Object.entries(handlers) as [Operation, OperationHandler<Operation>][]) {
-    app.post(`${WEB_SERVICE_PATH}${name}`, { schema: { body: OPERATION_SCHEMAS[name].request } }, (request) =>
+    const { request: body, answer } = OPERATION_SCHEMAS[name];
+    app.post(`${WEB_SERVICE_PATH}${name}`, { schema: { body, response: { 200: answer } } }, (request) =>
       handler(request.body as never, { ...options, request, booking }),
     );
   }

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { AnswerOf, Operation, RequestOf } from '@kestro/contract';
+import type { AnswerOf, Operation, Refusal, RequestOf } from '@kestro/contract';
 import type { ModuleOptions } from '../app.ts';
 import type { BookingStore } from '../store/bookingStore.ts';
 import type { BookingSettings } from './bookingSettings.ts';
@@ -24,15 +24,9 @@ export interface OperationContext extends ModuleOptions {
   booking: BookingServices;
 }
 
-/** An answer the operation's success shape doesn't cover: the envelope says "failed", and why. */
-export interface Refusal {
-  status: 'failed';
-  message: string;
-}
-
 export const refusal = (message: string): Refusal => ({ status: 'failed', message });
 
 export type OperationHandler<O extends Operation> = (
   body: RequestOf<O>,
   context: OperationContext,
-) => AnswerOf<O> | Refusal | Promise<AnswerOf<O> | Refusal>;
+) => AnswerOf<O> | Promise<AnswerOf<O>>;

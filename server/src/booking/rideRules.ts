@@ -1,9 +1,7 @@
-import type { DriverStatusStep } from '@kestro/contract';
+import { RIDE_STEPS, type DriverStatusStep } from '@kestro/contract';
 import type { Account } from '../store/accounts.ts';
-import type { Booking, RideProgress } from '../store/bookings.ts';
+import type { Booking } from '../store/bookings.ts';
 import { RIDE_CANCELLED, RIDE_NOT_FOUND } from './texts.ts';
-
-const ORDER: RideProgress[] = ['NEW', 'ACCEPTED', 'IN PROGRESS', 'Complete'];
 
 export interface RideCheck {
   allowed: boolean;
@@ -46,8 +44,8 @@ export function decideStep(
   if (booking.status !== 'NEW' && booking.acceptedBy !== driverId) {
     return { ok: false, message: 'Another driver has taken this ride.' };
   }
-  const at = ORDER.indexOf(booking.status);
-  const target = ORDER.indexOf(to);
+  const at = RIDE_STEPS.indexOf(booking.status);
+  const target = RIDE_STEPS.indexOf(to);
   if (at === target) return done;
   if (at > target) return { ok: false, message: `This ride is already ${booking.status}.` };
   if (at < target - 1) return { ok: false, message: `This ride is ${booking.status}; it can't be ${to} yet.` };

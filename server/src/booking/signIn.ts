@@ -1,4 +1,4 @@
-import type { CardCustomer } from '@kestro/contract';
+import { EMAIL_PATTERN, type CardCustomer } from '@kestro/contract';
 import { DuplicateMobileError } from '../store/accounts.ts';
 import { CardRefusal, CardServiceUnavailable } from './cardService.ts';
 import type { OperationContext, OperationHandler } from './operation.ts';
@@ -47,7 +47,7 @@ export const loginOperation: OperationHandler<'login'> = async (body, context) =
   ];
 };
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const EMAIL = new RegExp(EMAIL_PATTERN);
 
 export const signUpOperation: OperationHandler<'sign_up'> = async (body, context) => {
   const { booking, request } = context;

@@ -5,7 +5,7 @@ import { testConfig, type Config } from '../config.ts';
 import { openStore } from '../store/db.ts';
 import { listenTestServer } from '../../test/harness.ts';
 import { identityModule } from './index.ts';
-import { OTP_GRANT } from './requests.ts';
+import { OTP_GRANT } from '@kestro/contract/constants';
 
 const CLIENT_ID = testConfig().auth0ClientId;
 const PHONE = '+447700900123';

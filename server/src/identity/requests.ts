@@ -1,9 +1,8 @@
+import { MOBILE_PATTERN, OTP_GRANT } from '@kestro/contract/constants';
 import { IdentityError } from './errors.ts';
 
-export const OTP_GRANT = 'http://auth0.com/oauth/grant-type/passwordless/otp';
 const START_FIELDS = new Set(['client_id', 'connection', 'phone_number', 'send', 'authParams']);
-// "+", a country code that does not start with 0, at most 15 digits in all.
-const INTERNATIONAL_NUMBER = /^\+[1-9]\d{5,14}$/;
+const INTERNATIONAL_NUMBER = new RegExp(MOBILE_PATTERN);
 
 type Fields = Record<string, unknown>;
 

@@ -1,9 +1,9 @@
 import { randomInt } from 'node:crypto';
-import type { RideStatus } from '@kestro/contract';
+import type { RideStep } from '@kestro/contract';
 import type { Db } from './db.ts';
 
 /** How far a ride got; "Cancelled" is not a step but a mark kept beside it. */
-export type RideProgress = Exclude<RideStatus, 'Cancelled'>;
+export type RideProgress = RideStep;
 
 export interface Booking {
   uneaqueId: string;
