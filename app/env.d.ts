@@ -13,7 +13,7 @@ interface ImportMetaEnv {
   readonly VITE_KESTRO_AUTH0_DOMAIN?: string;
   readonly VITE_KESTRO_CARD_API_BASE?: string;
   readonly VITE_KESTRO_MESSAGING_ORIGIN?: string;
-  readonly VITE_KESTRO_MAPS_API_BASE?: string;
+  readonly VITE_KESTRO_MAP_DATA_BASE?: string;
   readonly VITE_KESTRO_APP_USERS_BASE?: string;
   readonly VITE_KESTRO_TILE_URL?: string;
   readonly VITE_KESTRO_CONTACT_EMAIL?: string;

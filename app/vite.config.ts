@@ -35,7 +35,7 @@ export default defineConfig({
   },
   server: {
     proxy: {
-      '^/(index.php|v1|passwordless|oauth|\\.well-known|publish|v2|time|maps|app-users|analytics|dev)': 'http://127.0.0.1:8787',
+      '^/(index.php|api|v1|passwordless|oauth|\\.well-known|publish|v2|time|maps|app-users|analytics|dev)': 'http://127.0.0.1:8787',
     },
   },
 });

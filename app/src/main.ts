@@ -53,15 +53,15 @@ const services: AppServices = {
     import('./platform/leafletMapView.ts').then((adapter) =>
       adapter.leafletMapViews({
         tileUrl: settings.tile_url,
-        mapDataBase: new URL('..', `${settings.maps_api_base}/`).href,
+        mapDataBase: settings.map_data_base,
         imageBase: './img/',
         fetch: fetchFromPage,
         locate: () => device.getCurrentPosition(),
       }),
     ),
   mapService: () =>
-    import('./platform/httpMapService.ts').then((adapter) =>
-      adapter.httpMapService({ base: settings.maps_api_base, key: settings.google_maps_key, fetch: fetchFromPage }),
+    import('./platform/serverMapService.ts').then((adapter) =>
+      adapter.serverMapService({ server_domain: settings.server_domain, fetch: fetchFromPage }),
     ),
 };
 services.rideProgress = createRideProgress(services);

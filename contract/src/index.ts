@@ -2,3 +2,4 @@ export * from './constants.ts';
 export * from './records.ts';
 export * from './operations.ts';
 export * from './admin.ts';
+export * from './maps.ts';

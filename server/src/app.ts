@@ -13,6 +13,7 @@ import { cardsModule } from './cards/index.ts';
 import { adminModule } from './admin/index.ts';
 import { messagingModule } from './messaging/index.ts';
 import { mapsModule } from './maps/index.ts';
+import { mapRoutesModule } from './mapRoutes/index.ts';
 import { bookingStore, type BookingStore } from './store/bookingStore.ts';
 import { sessionAccount } from './booking/session.ts';
 import { loadServiceArea, type ServiceArea } from './maps/serviceArea.ts';
@@ -84,6 +85,7 @@ export async function buildServer(
     },
   });
   await app.register(mapsModule, shared);
+  await app.register(mapRoutesModule, shared);
 
   if (config.appDir && existsSync(config.appDir)) {
     await app.register(fastifyStatic, { root: config.appDir, prefix: '/', wildcard: false });

@@ -5,6 +5,13 @@ import { REPO_ROOT, readSharedEnv } from '@kestro/contract/env';
 
 export type Mode = 'development' | 'production';
 
+/**
+ * How the stand-ins behave: `friendly` (default) lets a newcomer's laptop run everything without keys or
+ * CORS trouble; `strict` behaves as the hosted services do in everything the app and the server touch.
+ */
+export type StandinMode = 'friendly' | 'strict';
+const STANDIN_MODES: readonly StandinMode[] = ['friendly', 'strict'];
+
 export interface Config {
   mode: Mode;
   host: string;
@@ -25,6 +32,10 @@ export interface Config {
   stripeSecretKey: string;
   /** Base address of the card service (KESTRO_CARD_API_BASE); null: this platform's own address. */
   cardApiBase: string | null;
+  /** The stand-ins' behaviour (KESTRO_STANDINS). */
+  standins: StandinMode;
+  /** Server-side key of the map web services (KESTRO_MAPS_API_KEY, else generated into the data folder). */
+  mapsApiKey: string;
   /** JWKS address for identity tokens (KESTRO_IDENTITY_JWKS_URL); null: this platform's own identity keys. */
   identityJwksUrl: string | null;
   /** Key of the session-token hashes (KESTRO_TOKEN_PEPPER, else generated into the data folder). */
@@ -61,6 +72,7 @@ const PRODUCTION_SECRETS = [
   'KESTRO_SUBSCRIBE_KEY',
   'KESTRO_STRIPE_PUBLISHABLE_KEY',
   'KESTRO_STRIPE_SECRET_KEY',
+  'KESTRO_MAPS_API_KEY',
   'KESTRO_TOKEN_PEPPER',
   'KESTRO_IDENTITY_PRIVATE_KEY',
 ] as const;
@@ -78,6 +90,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const { values, local } = readSharedEnv(env);
   const dataDir = env.KESTRO_DATA_DIR ?? join(REPO_ROOT, 'server', '.data');
   const mode: Mode = env.KESTRO_MODE === 'production' ? 'production' : 'development';
+  const standins = (env.KESTRO_STANDINS || 'friendly') as StandinMode;
+  if (!STANDIN_MODES.includes(standins)) {
+    throw new ConfigError(`KESTRO_STANDINS must be ${STANDIN_MODES.join(' or ')}, not "${env.KESTRO_STANDINS}"`);
+  }
   if (mode === 'production') {
     const unsafe = unsafeProductionSettings(env, local);
     if (unsafe.length > 0) {
@@ -99,6 +115,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       env.KESTRO_STRIPE_SECRET_KEY ||
       devSecret(dataDir, 'stripe-secret-key', () => `sk_test_${randomBytes(24).toString('hex')}`),
     cardApiBase: env.KESTRO_CARD_API_BASE || null,
+    standins,
+    mapsApiKey:
+      env.KESTRO_MAPS_API_KEY || devSecret(dataDir, 'maps-api-key', () => `AIza${randomBytes(26).toString('base64url')}`),
     identityJwksUrl: env.KESTRO_IDENTITY_JWKS_URL || null,
     tokenPepper: env.KESTRO_TOKEN_PEPPER || devSecret(dataDir, 'token-pepper', () => randomBytes(32).toString('hex')),
     adminKeySource: env.KESTRO_ADMIN_KEY ? 'environment' : 'local.env',

@@ -15,6 +15,7 @@ const productionEnv = (): NodeJS.ProcessEnv => ({
   KESTRO_PUBLISH_KEY: 'pub-c-prod',
   KESTRO_STRIPE_PUBLISHABLE_KEY: 'pk_live_prod',
   KESTRO_STRIPE_SECRET_KEY: 'sk_live_prod',
+  KESTRO_MAPS_API_KEY: 'prod-maps-key',
   KESTRO_ADMIN_KEY: 'prod-admin-key',
   KESTRO_TOKEN_PEPPER: 'prod-pepper',
   KESTRO_IDENTITY_PRIVATE_KEY: 'a PEM',

@@ -61,6 +61,7 @@ describe('address search', () => {
   it.each([
     ['ZERO_RESULTS', SEARCH_TEXTS.empty],
     ['REQUEST_DENIED', SEARCH_TEXTS.failed],
+    ['OVER_QUERY_LIMIT', SEARCH_TEXTS.busy],
     ['unreachable', SEARCH_TEXTS.failed],
   ])('a %s answer says so in the panel', async (status, text) => {
     const { maps, search } = setup();

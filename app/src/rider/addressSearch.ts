@@ -10,6 +10,7 @@ export const SEARCH_TEXTS = {
   searching: 'Searching…',
   empty: 'No places found. Try another address or a postcode.',
   failed: "The address search isn't available right now. Please try again.",
+  busy: 'The address search is busy right now. Please try again in a minute.',
   fetchingPlace: 'Getting the address…',
   placeFailed: "We couldn't get that address. Please choose another one.",
 } as const;
@@ -19,6 +20,12 @@ export const SEARCH_TITLES: Record<ZoningBox, string> = {
   start_box: 'Pickup location',
   end_box: 'Drop location',
 };
+
+/** What an answer without suggestions tells the rider: nothing matched, the quota is spent, or no search today. */
+function searchFailure(status: string): SearchStatus {
+  if (status === 'OK' || status === 'ZERO_RESULTS') return 'empty';
+  return status === 'OVER_QUERY_LIMIT' ? 'busy' : 'failed';
+}
 
 /**
  * The address search panel: place suggestions for typed text, limited to the service's country;
@@ -78,7 +85,7 @@ export function createAddressSearch(deps: {
             if (request !== latest) return;
             const found = answer.status === 'OK' ? answer.predictions : [];
             state.suggestions = found;
-            state.status = found.length > 0 ? 'idle' : answer.status === 'OK' || answer.status === 'ZERO_RESULTS' ? 'empty' : 'failed';
+            state.status = found.length > 0 ? 'idle' : searchFailure(answer.status);
           },
           () => {
             if (request === latest) Object.assign(state, { suggestions: [], status: 'failed' });

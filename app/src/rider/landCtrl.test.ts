@@ -408,6 +408,7 @@ describe('Check Ride Price', () => {
     ['the pickup check could not be made', 'zoning', LAND_TEXTS.pickupCheckFailed],
     ['no driving route exists', 'ZERO_RESULTS', LAND_TEXTS.noRoute],
     ['the map service refuses', 'REQUEST_DENIED', LAND_TEXTS.routeFailed],
+    ["the map service's quota is spent", 'OVER_QUERY_LIMIT', LAND_TEXTS.routeBusy],
     ['the map service is unreachable', 'unreachable', LAND_TEXTS.routeFailed],
   ])('when %s, hides the indicator and says so in a popup', async (_name, failure, text) => {
     const world = await bothSet();

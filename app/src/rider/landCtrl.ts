@@ -35,6 +35,7 @@ export const LAND_TEXTS = {
   pickupCheckFailed: 'Not able to check your pickup address. Please try again.',
   noRoute: 'No driving route was found between your pickup and drop-off. Please choose other addresses.',
   routeFailed: 'Not able to find your route right now. Please try again.',
+  routeBusy: 'We are getting a lot of price checks right now. Please try again in a minute.',
 } as const;
 
 const BOX_MARKERS = {
@@ -319,7 +320,7 @@ export function landCtrl(deps: LandDeps) {
       .then(routeFromDirections, () => ({ failed: true }) as const);
     if (!('found' in outcome)) {
       ui.loading.hide();
-      return oops('notFound' in outcome ? LAND_TEXTS.noRoute : LAND_TEXTS.routeFailed);
+      return oops('notFound' in outcome ? LAND_TEXTS.noRoute : 'busy' in outcome ? LAND_TEXTS.routeBusy : LAND_TEXTS.routeFailed);
     }
     Object.assign(screen.route, outcome.found);
     web.show_loading();

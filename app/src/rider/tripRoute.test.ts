@@ -30,7 +30,8 @@ describe('route values', () => {
     ['NOT_FOUND', [], { notFound: true }],
     ['OK', [], { notFound: true }],
     ['OK', [{ legs: [] }], { notFound: true }],
-    ['OVER_QUERY_LIMIT', [], { failed: true }],
+    ['OVER_QUERY_LIMIT', [], { busy: true }],
+    ['REQUEST_DENIED', [], { failed: true }],
   ])('status %s with routes %j is %j', (status, routes, outcome) => {
     expect(routeFromDirections({ status, routes })).toEqual(outcome);
   });

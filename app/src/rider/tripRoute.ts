@@ -25,14 +25,15 @@ export function round_num(x: number): number {
   return Math.ceil(Number((x * 10).toPrecision(12))) / 10;
 }
 
-/** How a driving-route answer ended: a route, no route between the points, or no answer to use. */
-export type RouteOutcome = { found: RouteRecord } | { notFound: true } | { failed: true };
+/** How a driving-route answer ended: a route, no route between the points, a spent quota, or no answer to use. */
+export type RouteOutcome = { found: RouteRecord } | { notFound: true } | { busy: true } | { failed: true };
 
 const NO_ROUTE_STATUSES = ['ZERO_RESULTS', 'NOT_FOUND'];
 
 /** The first leg of the first route, as the fare request needs it. */
 export function routeFromDirections(answer: DirectionsAnswer): RouteOutcome {
   if (NO_ROUTE_STATUSES.includes(answer.status)) return { notFound: true };
+  if (answer.status === 'OVER_QUERY_LIMIT') return { busy: true };
   if (answer.status !== 'OK') return { failed: true };
   const leg = answer.routes[0]?.legs?.[0];
   const metres = leg?.distance?.value;

@@ -12,7 +12,7 @@ describe('loadSettings', () => {
       card_api_base: 'http://localhost:9123',
       messaging_origin: 'localhost:9123',
       messaging_ssl: false,
-      maps_api_base: 'http://localhost:9123/maps/api',
+      map_data_base: 'http://localhost:9123/maps/',
       STRIPE_TEST_MODE: false,
     });
   });

@@ -21,7 +21,8 @@ export interface Settings {
   /** Host (and port) of the publish/subscribe service. */
   messaging_origin: string;
   messaging_ssl: boolean;
-  maps_api_base: string;
+  /** The map view's offline base layer and service area (`gazetteer.json`, `service-area.geojson`), ending in "/". */
+  map_data_base: string;
   app_users_base: string;
   /** Tile address for the map view (with {z}/{x}/{y}); empty draws the offline base layer. */
   tile_url: string;
@@ -57,7 +58,7 @@ export function loadSettings(env: BuildEnv, origin: string): Settings {
     card_api_base: pick('VITE_KESTRO_CARD_API_BASE', origin),
     messaging_origin,
     messaging_ssl: local ? originUrl.protocol === 'https:' : true,
-    maps_api_base: pick('VITE_KESTRO_MAPS_API_BASE', `${origin}/maps/api`),
+    map_data_base: pick('VITE_KESTRO_MAP_DATA_BASE', `${origin}/maps/`),
     app_users_base: pick('VITE_KESTRO_APP_USERS_BASE', origin),
     tile_url: env.VITE_KESTRO_TILE_URL ?? '',
     contact_email: env.VITE_KESTRO_CONTACT_EMAIL || 'hello@kestro.example',

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { OPERATION_SCHEMAS, WEB_SERVICE_PATH, type Operation } from '@kestro/contract';
 import type { PlatformModuleOptions } from '../app.ts';
+import { ownAddress } from '../http/ownAddress.ts';
 import { readBookingSettings } from './bookingSettings.ts';
 import { CardServiceUnavailable, stripeCardService } from './cardService.ts';
 import { addCustomerPaymentOperation, loadCardsOperation } from './cards.ts';
@@ -31,13 +32,11 @@ const handlers: { [O in Operation]: OperationHandler<O> } = {
   load_invite_code: loadInviteCodeOperation,
 };
 
-/** This platform's own address once it listens: the local card stand-in lives there. */
-function ownAddress(app: FastifyInstance): string {
-  const address = app.server.address();
-  if (!address || typeof address === 'string') throw new CardServiceUnavailable('The platform is not listening yet');
-  const wildcard = address.address === '0.0.0.0' || address.address === '::';
-  const host = wildcard ? '127.0.0.1' : address.family === 'IPv6' ? `[${address.address}]` : address.address;
-  return `http://${host}:${address.port}`;
+/** This platform's own address: the local card stand-in lives there. */
+function ownCardAddress(app: FastifyInstance): string {
+  const address = ownAddress(app);
+  if (!address) throw new CardServiceUnavailable('The platform is not listening yet');
+  return address;
 }
 
 function bookingServices(app: FastifyInstance, { config, store, serviceArea }: PlatformModuleOptions): BookingServices {
@@ -50,7 +49,7 @@ function bookingServices(app: FastifyInstance, { config, store, serviceArea }: P
       keys: identityKeySource(config),
     }),
     // The card service at KESTRO_CARD_API_BASE, else the local stand-in at this platform's own address.
-    cards: stripeCardService(config.stripeSecretKey, () => config.cardApiBase ?? ownAddress(app)),
+    cards: stripeCardService(config.stripeSecretKey, () => config.cardApiBase ?? ownCardAddress(app)),
     serviceArea,
     settings,
     chargeLock: keyedLock(),
