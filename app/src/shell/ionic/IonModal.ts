@@ -35,7 +35,9 @@ export const IonModal = defineComponent({
             emit('didDismiss', event);
           },
         },
-        { default: () => (contents.value ? slots.default?.() : undefined) },
+        // Ionic wraps loose contents in a host element of its own on the first opening and keeps it;
+        // rendering that host here lets the contents come and go inside it on every opening.
+        { default: () => (contents.value ? h('div', { class: 'ion-delegate-host ion-page' }, slots.default?.()) : undefined) },
       );
   },
 });
