@@ -1,6 +1,6 @@
 import { test, expect, openApp } from './support/fixtures.ts';
 import { signUpAccount, signedInStorage } from './support/accounts.ts';
-import { bookRide } from './support/rides.ts';
+import { bookRide, makeDriver } from './support/rides.ts';
 import { DriverConsolePage } from './pages/DriverConsolePage.ts';
 import { AddressSearchPanel, FarePanel, MapPage } from './pages/MapPage.ts';
 import { SettingsPage } from './pages/SettingsPage.ts';
@@ -16,6 +16,7 @@ async function twice(body: () => Promise<void>) {
 test('the trip details sheet', async ({ page, platform }) => {
   const rider = await signUpAccount(platform.origin);
   const driver = await signUpAccount(platform.origin);
+  await makeDriver(platform.origin, driver);
   const ride = await bookRide(platform.origin, rider, { pickup_area: "King's Cross", drop_area: 'Covent Garden' });
   await openApp(page, '#/app/driver_ride', signedInStorage(driver));
   const rides = new DriverConsolePage(page);
