@@ -2,41 +2,24 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import type { Config } from './config.ts';
-import { openStore, type Db } from './store/db.ts';
-import { corsPlugin } from './http/cors.ts';
+import type { Db } from './db.ts';
+import type { ModuleOptions, PlatformModuleOptions } from './modules.ts';
+import { openStore } from './platformStore.ts';
+import { registerCors } from './http/cors.ts';
 import { errorHandler } from './http/errors.ts';
 import { loggableUrl, platformLogger } from './http/logging.ts';
 import { bookingModule } from './booking/index.ts';
 import { appUsersModule } from './appUsers/index.ts';
 import { identityModule } from './identity/index.ts';
+import { identityPublicKeys } from './identity/keys.ts';
 import { cardsModule } from './cards/index.ts';
 import { adminModule } from './admin/index.ts';
 import { messagingModule } from './messaging/index.ts';
 import { mapsModule } from './maps/index.ts';
 import { mapRoutesModule } from './mapRoutes/index.ts';
-import { bookingStore, type BookingStore } from './store/bookingStore.ts';
+import { bookingStore } from './booking/store/bookingStore.ts';
 import { sessionAccount } from './booking/session.ts';
-import { loadServiceArea, type ServiceArea } from './maps/serviceArea.ts';
-
-export interface ModuleOptions {
-  config: Config;
-  db: Db;
-}
-
-/** What several modules share, made once per platform: the booking store and the service area. */
-export interface PlatformModuleOptions extends ModuleOptions {
-  store: BookingStore;
-  serviceArea: ServiceArea;
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    config: Config;
-    db: Db;
-    store: BookingStore;
-    serviceArea: ServiceArea;
-  }
-}
+import { loadServiceArea } from './maps/serviceArea.ts';
 
 /** The whole local platform as one Fastify instance; `main.ts` only reads config and listens. */
 export async function buildServer(
@@ -62,7 +45,7 @@ export async function buildServer(
   app.setNotFoundHandler((request, reply) =>
     reply.code(404).send({ error: 'not_found', message: `Nothing at ${request.method} ${loggableUrl(request.url)}` }),
   );
-  await app.register(corsPlugin);
+  await registerCors(app);
   const modules: ModuleOptions = { config, db };
   const shared: PlatformModuleOptions = {
     ...modules,
@@ -71,7 +54,8 @@ export async function buildServer(
   };
   app.decorate('store', shared.store);
   app.decorate('serviceArea', shared.serviceArea);
-  await app.register(bookingModule, shared);
+  // Without a JWKS address, sign-ins are proven by this platform's own identity stand-in.
+  await app.register(bookingModule, { ...shared, identityKeys: identityPublicKeys(config) });
   await app.register(appUsersModule, modules);
   await app.register(identityModule, modules);
   await app.register(cardsModule, modules);

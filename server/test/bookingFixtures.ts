@@ -1,7 +1,7 @@
 import { SignJWT, generateKeyPair, type CryptoKey } from 'jose';
 import type { FastifyInstance } from 'fastify';
 import { loadIdentityKeys } from '../src/identity/keys.ts';
-import type { NewBooking } from '../src/store/bookings.ts';
+import type { NewBooking } from '../src/booking/store/bookings.ts';
 
 export const storeOf = (app: FastifyInstance) => app.store;
 

@@ -1,5 +1,5 @@
-import type { BookingStore } from '../store/bookingStore.ts';
-import type { Booking } from '../store/bookings.ts';
+import type { BookingStore } from '../booking/store/bookingStore.ts';
+import type { Booking } from '../booking/store/bookings.ts';
 import type { ServiceArea } from '../maps/serviceArea.ts';
 import { CURRENCY, CURRENCY_ISO, estimateFare, type Tariff } from '../booking/tariff.ts';
 

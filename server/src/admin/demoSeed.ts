@@ -1,5 +1,5 @@
-import type { PlatformModuleOptions } from '../app.ts';
-import type { Booking } from '../store/bookings.ts';
+import type { PlatformModuleOptions } from '../modules.ts';
+import type { Booking } from '../booking/store/bookings.ts';
 import type { BookingIntake } from './bookingIntake.ts';
 
 export const DEMO_RIDER = { userName: 'Demo Rider', mobile: '+447911123456', email: 'rider@kestro.example' } as const;

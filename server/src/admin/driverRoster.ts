@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Static } from '@sinclair/typebox';
 import { AddDriverRequest, DriverParams, DriverRosterSchema, type DriverRecord } from '@kestro/contract';
-import type { Account } from '../store/accounts.ts';
-import type { BookingStore } from '../store/bookingStore.ts';
+import type { Account } from '../booking/store/accounts.ts';
+import type { BookingStore } from '../booking/store/bookingStore.ts';
 
 const toDriverRecord = (account: Account): DriverRecord => ({
   mobile: account.mobile,

@@ -1,14 +1,14 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import { MobileSchema } from '@kestro/contract';
-import type { PlatformModuleOptions } from '../app.ts';
+import type { PlatformModuleOptions } from '../modules.ts';
 import { readBookingSettings } from '../booking/bookingSettings.ts';
 import { safeEqual } from '../http/safeEqual.ts';
 import { toTripRecord } from '../booking/tripRecord.ts';
 import { bookingIntake, type IntakeResult, type Places } from './bookingIntake.ts';
 import { gazetteerPlaces } from './places.ts';
 import { driverRosterRoutes } from './driverRoster.ts';
-import type { Booking } from '../store/bookings.ts';
+import type { Booking } from '../booking/store/bookings.ts';
 
 const Address = Type.String({ minLength: 2, maxLength: 200 });
 export const AddBookingBody = Type.Object({

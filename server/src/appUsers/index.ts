@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
-import type { ModuleOptions } from '../app.ts';
+import type { ModuleOptions } from '../modules.ts';
 import { appUsersRepository } from './repository.ts';
 
 const AppUserId = Type.String({ pattern: '^[A-Za-z0-9-]{8,64}$' });

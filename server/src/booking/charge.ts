@@ -1,7 +1,7 @@
 import type { AnswerOf, RequestOf } from '@kestro/contract';
-import type { Account } from '../store/accounts.ts';
-import type { Booking } from '../store/bookings.ts';
-import { CardRefusal, CardServiceUnavailable } from './cardService.ts';
+import type { Account } from './store/accounts.ts';
+import type { Booking } from './store/bookings.ts';
+import { CardRefusal, CardServiceUnavailable } from './cardServiceClient.ts';
 import { refusal, type BookingServices, type OperationContext, type OperationHandler } from './operation.ts';
 import { sessionAccount } from './session.ts';
 import { pounds } from './tariff.ts';

@@ -1,6 +1,5 @@
-import { createLocalJWKSet, createRemoteJWKSet, errors, jwtVerify, type JWTVerifyGetKey } from 'jose';
+import { createRemoteJWKSet, errors, jwtVerify, type JWTVerifyGetKey } from 'jose';
 import type { Config } from '../config.ts';
-import { loadIdentityKeys } from '../identity/keys.ts';
 
 export type IdentityCheck = { ok: true } | { ok: false; reason: 'invalid_token' | 'other_number' };
 
@@ -35,17 +34,11 @@ export function createIdentityVerifier(options: {
 }
 
 /**
- * Where the verification keys come from: a remote JWKS when KESTRO_IDENTITY_JWKS_URL is set (a hosted
- * identity service), otherwise the public key of this platform's own identity stand-in.
+ * Where the verification keys come from: the JWKS at KESTRO_IDENTITY_JWKS_URL when set (a hosted
+ * identity service), otherwise the keys the platform hands in (its own identity stand-in's).
  */
-export function identityKeySource(config: Config): JWTVerifyGetKey {
+export function identityKeySource(config: Config, given: JWTVerifyGetKey | undefined): JWTVerifyGetKey {
   if (config.identityJwksUrl) return createRemoteJWKSet(new URL(config.identityJwksUrl));
-  let local: Promise<JWTVerifyGetKey> | undefined;
-  return async (header, token) => {
-    if (!local) {
-      local = loadIdentityKeys(config).then(({ publicJwk }) => createLocalJWKSet({ keys: [publicJwk] }));
-      local.catch(() => (local = undefined));
-    }
-    return (await local)(header, token);
-  };
+  if (!given) throw new Error('The booking server needs identity keys: set KESTRO_IDENTITY_JWKS_URL.');
+  return given;
 }

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { OPERATION_SCHEMAS, WEB_SERVICE_PATH, type Operation } from '@kestro/contract';
-import type { PlatformModuleOptions } from '../app.ts';
+import type { JWTVerifyGetKey } from 'jose';
+import type { PlatformModuleOptions } from '../modules.ts';
 import { ownAddress } from '../http/ownAddress.ts';
 import { readBookingSettings } from './bookingSettings.ts';
-import { CardServiceUnavailable, stripeCardService } from './cardService.ts';
-import { addCustomerPaymentOperation, loadCardsOperation } from './cards.ts';
+import { CardServiceUnavailable, stripeCardService } from './cardServiceClient.ts';
+import { addCustomerPaymentOperation, loadCardsOperation } from './cardOperations.ts';
 import { chargeCustomerOperation } from './charge.ts';
 import { calculateFareOperation } from './fare.ts';
 import { createIdentityVerifier, identityKeySource } from './identityProof.ts';
@@ -39,14 +40,19 @@ function ownCardAddress(app: FastifyInstance): string {
   return address;
 }
 
-function bookingServices(app: FastifyInstance, { config, store, serviceArea }: PlatformModuleOptions): BookingServices {
+export interface BookingModuleOptions extends PlatformModuleOptions {
+  /** Keys of the identity tokens when no JWKS address is configured. */
+  identityKeys?: JWTVerifyGetKey;
+}
+
+function bookingServices(app: FastifyInstance, { config, store, serviceArea, identityKeys }: BookingModuleOptions): BookingServices {
   const settings = readBookingSettings(config);
   return {
     store,
     identity: createIdentityVerifier({
       issuer: config.identityIssuer,
       audience: config.auth0ClientId,
-      keys: identityKeySource(config),
+      keys: identityKeySource(config, identityKeys),
     }),
     // The card service at KESTRO_CARD_API_BASE, else the local stand-in at this platform's own address.
     cards: stripeCardService(config.stripeSecretKey, () => config.cardApiBase ?? ownCardAddress(app)),
@@ -57,7 +63,7 @@ function bookingServices(app: FastifyInstance, { config, store, serviceArea }: P
 }
 
 /** Every server operation at POST /index.php/web_service/<name>, each with its request and answer schemas. */
-export async function bookingModule(app: FastifyInstance, options: PlatformModuleOptions) {
+export async function bookingModule(app: FastifyInstance, options: BookingModuleOptions) {
   const booking = bookingServices(app, options);
   for (const [name, handler] of Object.entries(handlers) as [Operation, OperationHandler<Operation>][]) {
     const { request: body, answer } = OPERATION_SCHEMAS[name];

@@ -1,9 +1,9 @@
 import type { FastifyRequest } from 'fastify';
 import type { AnswerOf, Operation, Refusal, RequestOf } from '@kestro/contract';
-import type { ModuleOptions } from '../app.ts';
-import type { BookingStore } from '../store/bookingStore.ts';
+import type { ModuleOptions } from '../modules.ts';
+import type { BookingStore } from './store/bookingStore.ts';
 import type { BookingSettings } from './bookingSettings.ts';
-import type { CardService } from './cardService.ts';
+import type { CardService } from './cardServiceClient.ts';
 import type { IdentityVerifier } from './identityProof.ts';
 import type { KeyedLock } from './keyedLock.ts';
 import type { ServiceArea } from '../maps/serviceArea.ts';

@@ -1,6 +1,6 @@
 import { RIDE_STEPS, type DriverStatusStep } from '@kestro/contract';
-import type { Account } from '../store/accounts.ts';
-import type { Booking } from '../store/bookings.ts';
+import type { Account } from './store/accounts.ts';
+import type { Booking } from './store/bookings.ts';
 import { RIDE_CANCELLED, RIDE_NOT_FOUND } from './texts.ts';
 
 export interface RideCheck {

@@ -1,5 +1,5 @@
-import type { Account } from '../store/accounts.ts';
-import type { BookingStore } from '../store/bookingStore.ts';
+import type { Account } from './store/accounts.ts';
+import type { BookingStore } from './store/bookingStore.ts';
 
 /**
  * The account a session token acts for. A `mobile` sent beside the token must be that account's number:

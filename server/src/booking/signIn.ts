@@ -1,6 +1,6 @@
 import { EMAIL_PATTERN, type CardCustomer } from '@kestro/contract';
-import { DuplicateMobileError } from '../store/accounts.ts';
-import { CardRefusal, CardServiceUnavailable } from './cardService.ts';
+import { DuplicateMobileError } from './store/accounts.ts';
+import { CardRefusal, CardServiceUnavailable } from './cardServiceClient.ts';
 import type { OperationContext, OperationHandler } from './operation.ts';
 import { safeEqual } from '../http/safeEqual.ts';
 

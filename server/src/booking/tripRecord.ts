@@ -1,5 +1,5 @@
 import type { TripRecord } from '@kestro/contract';
-import type { Booking } from '../store/bookings.ts';
+import type { Booking } from './store/bookings.ts';
 import { pounds } from './tariff.ts';
 
 /** The service city's clock: pickup days and times are shown as riders and drivers there read them. */

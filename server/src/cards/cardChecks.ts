@@ -1,3 +1,5 @@
+import cardValidator from 'card-validator';
+import luhn10 from 'card-validator/dist/luhn-10.js';
 import { CardApiError, invalidParam, missingParam, unknownParam } from './errors.ts';
 import type { FormParams, FormValue } from './form.ts';
 
@@ -37,30 +39,20 @@ const TEST_CARDS: Record<string, Partial<Pick<CardFacts, 'behaviour' | 'funding'
   '4000058260000005': { country: 'GB', funding: 'debit' },
 };
 
-const BRANDS: [RegExp, string][] = [
-  [/^4/, 'Visa'],
-  [/^(5[1-5]|222[1-9]|22[3-9]\d|2[3-6]\d\d|27[01]\d|2720)/, 'MasterCard'],
-  [/^3[47]/, 'American Express'],
-  [/^(6011|65|64[4-9])/, 'Discover'],
-  [/^(36|30[0-5]|38|39)/, 'Diners Club'],
-  [/^35(2[89]|[3-8]\d)/, 'JCB'],
-  [/^62/, 'UnionPay'],
-];
+/** card-validator's brand types, named as the card service names them; any other brand is "Unknown". */
+const BRAND_NAMES: Record<string, string> = {
+  visa: 'Visa',
+  mastercard: 'MasterCard',
+  'american-express': 'American Express',
+  discover: 'Discover',
+  'diners-club': 'Diners Club',
+  jcb: 'JCB',
+  unionpay: 'UnionPay',
+};
 
 const CARD_FIELDS = new Set(['number', 'exp_month', 'exp_year', 'cvc']);
 const MAX_YEARS_AHEAD = 50;
 
-export const brandOf = (number: string) => BRANDS.find(([prefix]) => prefix.test(number))?.[1] ?? 'Unknown';
-
-export function passesLuhn(number: string): boolean {
-  let sum = 0;
-  for (let i = 0; i < number.length; i++) {
-    let digit = Number(number[number.length - 1 - i]);
-    if (i % 2 === 1) digit = digit * 2 > 9 ? digit * 2 - 9 : digit * 2;
-    sum += digit;
-  }
-  return sum % 10 === 0;
-}
 
 const cardError = (code: string, message: string, param?: string) =>
   new CardApiError(402, 'card_error', message, { code, param });
@@ -81,8 +73,10 @@ export function checkCard(value: FormValue | undefined, today = new Date()): Car
 
   const number = field(value, 'number').replace(/[\s-]/g, '');
   if (!/^\d{12,19}$/.test(number)) throw cardError('invalid_number', 'Your card number is invalid.', 'number');
-  if (!passesLuhn(number)) throw cardError('incorrect_number', 'Your card number is incorrect.', 'number');
-  const brand = brandOf(number);
+  if (!luhn10(number)) throw cardError('incorrect_number', 'Your card number is incorrect.', 'number');
+  const type = cardValidator.number(number).card;
+  const known = type && BRAND_NAMES[type.type] ? { brand: BRAND_NAMES[type.type], codeSize: type.code.size } : null;
+  const brand = known?.brand ?? 'Unknown';
 
   const monthText = field(value, 'exp_month');
   const month = Number(monthText);
@@ -100,21 +94,22 @@ export function checkCard(value: FormValue | undefined, today = new Date()): Car
   }
 
   const cvc = value.cvc === undefined ? null : field(value, 'cvc');
-  const cvcPattern = brand === 'American Express' ? /^\d{4}$/ : brand === 'Unknown' ? /^\d{3,4}$/ : /^\d{3}$/;
-  if (cvc !== null && !cvcPattern.test(cvc)) {
+  // The brand's code length; an unknown brand's may be either.
+  const cvcValid = (code: string) => (known ? cardValidator.cvv(code, known.codeSize).isValid : /^\d{3,4}$/.test(code));
+  if (cvc !== null && !cvcValid(cvc)) {
     throw cardError('invalid_cvc', "Your card's security code is invalid.", 'cvc');
   }
 
-  const known = TEST_CARDS[number] ?? {};
+  const test = TEST_CARDS[number] ?? {};
   return {
     brand,
-    funding: known.funding ?? 'credit',
+    funding: test.funding ?? 'credit',
     last4: number.slice(-4),
     exp_month: month,
     exp_year: year,
-    country: known.country ?? 'US',
+    country: test.country ?? 'US',
     cvc_check: cvc === null ? null : 'unchecked',
-    behaviour: known.behaviour ?? 'ok',
+    behaviour: test.behaviour ?? 'ok',
   };
 }
 

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { testConfig } from '../config.ts';
-import { openStore, type Db } from '../store/db.ts';
+import type { Db } from '../db.ts';
+import { openStore } from '../platformStore.ts';
 import { cardsModule } from './index.ts';
 
 const config = testConfig();

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
-import type { ModuleOptions } from '../app.ts';
+import type { ModuleOptions } from '../modules.ts';
 import { chargeRoutes } from './charges.ts';
 import { customerRoutes } from './customers.ts';
 import { CardApiError, invalidRequest } from './errors.ts';

@@ -1,5 +1,5 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Db } from '../store/db.ts';
+import type { Db } from '../db.ts';
 import { IdentityError } from './errors.ts';
 
 export const CODE_LIFETIME_MS = 3 * 60_000;

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { createRemoteJWKSet, decodeProtectedHeader, jwtVerify } from 'jose';
 import { testConfig, type Config } from '../config.ts';
-import { openStore } from '../store/db.ts';
+import { openStore } from '../platformStore.ts';
 import { listenTestServer } from '../../test/harness.ts';
 import { identityModule } from './index.ts';
 import { OTP_GRANT } from '@kestro/contract/constants';

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
-import type { ModuleOptions } from '../app.ts';
+import type { ModuleOptions } from '../modules.ts';
 import { errorHandler } from '../http/errors.ts';
 import { smsCodes } from './codes.ts';
 import { IdentityError, wrongCode } from './errors.ts';

@@ -2,12 +2,14 @@ import { readFile, writeFile, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import {
   calculateJwkThumbprint,
+  createLocalJWKSet,
   exportJWK,
   exportPKCS8,
   generateKeyPair,
   importPKCS8,
   type CryptoKey,
   type JWK,
+  type JWTVerifyGetKey,
 } from 'jose';
 import type { Config } from '../config.ts';
 
@@ -36,6 +38,18 @@ export function loadIdentityKeys(config: Config): Promise<IdentityKeys> {
     keys.catch(() => loaded.delete(config));
   }
   return keys;
+}
+
+/** The stand-in's public key as a verifier's key source, read on first use. */
+export function identityPublicKeys(config: Config): JWTVerifyGetKey {
+  let local: Promise<JWTVerifyGetKey> | undefined;
+  return async (header, token) => {
+    if (!local) {
+      local = loadIdentityKeys(config).then(({ publicJwk }) => createLocalJWKSet({ keys: [publicJwk] }));
+      local.catch(() => (local = undefined));
+    }
+    return (await local)(header, token);
+  };
 }
 
 async function readOrCreateKey(config: Config): Promise<IdentityKeys> {

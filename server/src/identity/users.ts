@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Db } from '../store/db.ts';
+import type { Db } from '../db.ts';
 
 export interface IdentityUser {
   id: string;

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { MAP_ROUTES_PATH, MAP_ROUTE_SCHEMAS, type MapAnswerOf, type MapQueryOf } from '@kestro/contract/maps';
-import type { PlatformModuleOptions } from '../app.ts';
+import type { PlatformModuleOptions } from '../modules.ts';
 import { ownAddress } from '../http/ownAddress.ts';
 import { PLACES_API_PATH, ROUTES_API_PATH } from '../maps/index.ts';
 import { SERVICE_COUNTRY } from '../booking/settings.ts';

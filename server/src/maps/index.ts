@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { PlatformModuleOptions } from '../app.ts';
+import type { PlatformModuleOptions } from '../modules.ts';
 import { currentRefusal, legacyRefusal, mapsAccess } from './access.ts';
 import { allPlaces } from './gazetteer.ts';
 import { autocompletePlaces, placeDetails, type Answer } from './placesApi.ts';

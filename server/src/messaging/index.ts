@@ -1,7 +1,7 @@
 import { inflateSync } from 'node:zlib';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CHANNELS } from '@kestro/contract';
-import type { ModuleOptions } from '../app.ts';
+import type { ModuleOptions } from '../modules.ts';
 import { errorHandler } from '../http/errors.ts';
 import { mayPublish, mayReceive, type RelayIdentity, type ResolveAuthKey } from './access.ts';
 import { startDemoScooter } from './demoScooter.ts';

@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import PubNub from 'pubnub';
 import { afterEach, describe, expect, it } from 'vitest';
 import { testConfig } from '../config.ts';
-import { openStore } from '../store/db.ts';
+import { openStore } from '../platformStore.ts';
 import type { RelayIdentity } from './access.ts';
 import { messagingModule } from './index.ts';
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { startTestServer } from '../../test/harness.ts';
-import { bookingStore } from '../store/bookingStore.ts';
+import { bookingStore } from '../booking/store/bookingStore.ts';
 
 // The platform's relay takes the booking server's session tokens as auth keys.
 describe('relay auth keys are booking sessions', () => {

@@ -1,6 +1,6 @@
 import type { CardCustomer } from '@kestro/contract';
-import type { Account } from '../store/accounts.ts';
-import { CardRefusal, CardServiceUnavailable } from './cardService.ts';
+import type { Account } from './store/accounts.ts';
+import { CardRefusal, CardServiceUnavailable } from './cardServiceClient.ts';
 import { refusal, type BookingServices, type OperationHandler } from './operation.ts';
 import { sessionAccount } from './session.ts';
 import { CARD_SERVICE_DOWN, SESSION_ENDED } from './texts.ts';

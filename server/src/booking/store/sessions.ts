@@ -1,5 +1,5 @@
 import { createHmac, randomBytes } from 'node:crypto';
-import type { Db } from './db.ts';
+import type { Db } from '../../db.ts';
 
 /** Session tokens: 32 random bytes handed to the phone; the store keeps only an HMAC under a pepper. */
 export function sessionsRepository(db: Db, pepper: string) {

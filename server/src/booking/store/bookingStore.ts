@@ -1,4 +1,4 @@
-import type { Db } from './db.ts';
+import type { Db } from '../../db.ts';
 import { accountsRepository } from './accounts.ts';
 import { bookingsRepository } from './bookings.ts';
 import { chargesRepository } from './charges.ts';

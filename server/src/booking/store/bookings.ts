@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { RideStep } from '@kestro/contract';
-import type { Db } from './db.ts';
+import type { Db } from '../../db.ts';
 
 /** How far a ride got; "Cancelled" is not a step but a mark kept beside it. */
 export type RideProgress = RideStep;

@@ -1,14 +1,11 @@
 import Database from 'better-sqlite3';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 
 export type Db = Database.Database;
 
-const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
-
-/** Opens the store (':memory:' or a folder) and applies every migration not applied yet. */
-export function openStore(dataDir: string): Db {
+/** Opens the database file in `dataDir` (made if missing), or one in memory for ':memory:'. */
+export function openDatabase(dataDir: string): Db {
   let file = ':memory:';
   if (dataDir !== ':memory:') {
     mkdirSync(dataDir, { recursive: true });
@@ -18,19 +15,28 @@ export function openStore(dataDir: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  migrate(db);
   return db;
 }
 
-export function migrate(db: Db, dir = MIGRATIONS_DIR): void {
+/**
+ * Applies every migration not applied yet, from all the folders, in file-name order: the numbers
+ * order them across modules, and a name is recorded once applied, so each runs once per database.
+ */
+export function migrate(db: Db, dirs: readonly string[]): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
   const applied = new Set(
     db.prepare('SELECT name FROM schema_migrations').all().map((row) => (row as { name: string }).name),
   );
-  const files = readdirSync(dir).filter((f) => f.endsWith('.sql')).sort();
-  for (const name of files) {
+  const files = new Map<string, string>();
+  for (const dir of dirs) {
+    for (const name of readdirSync(dir).filter((f) => f.endsWith('.sql'))) {
+      if (files.has(name)) throw new Error(`Two migrations are named ${name}: ${files.get(name)} and ${dir}`);
+      files.set(name, dir);
+    }
+  }
+  for (const name of [...files.keys()].sort()) {
     if (applied.has(name)) continue;
-    const sql = readFileSync(join(dir, name), 'utf8');
+    const sql = readFileSync(join(files.get(name)!, name), 'utf8');
     db.transaction(() => {
       db.exec(sql);
       db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(name, new Date().toISOString());

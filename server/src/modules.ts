@@ -1,0 +1,26 @@
+import type { Config } from './config.ts';
+import type { Db } from './db.ts';
+import type { BookingStore } from './booking/store/bookingStore.ts';
+import type { ServiceArea } from './maps/serviceArea.ts';
+
+// What the platform hands its modules; apart from app.ts, so a module never imports the platform.
+
+export interface ModuleOptions {
+  config: Config;
+  db: Db;
+}
+
+/** What several modules share, made once per platform: the booking store and the service area. */
+export interface PlatformModuleOptions extends ModuleOptions {
+  store: BookingStore;
+  serviceArea: ServiceArea;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config;
+    db: Db;
+    store: BookingStore;
+    serviceArea: ServiceArea;
+  }
+}
