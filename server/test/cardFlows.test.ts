@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { listenTestServer, operation } from './harness.ts';
+import { stripeCardService } from '../src/booking/cardServiceClient.ts';
+import { refundRide } from '../src/booking/refunds.ts';
 import { chargeRequest, mintIdToken, newMobile, seedAccount, seedBooking, storeOf, storeSnapshot } from './bookingFixtures.ts';
 
 let app: FastifyInstance;
@@ -154,6 +156,23 @@ describe('stripe_charge_customer', () => {
     expect(await call('update_ride_status', { token: driver.token, booking_id: ride.uneaqueId, status: 'Complete' })).toMatchObject({
       all: { status: 'success' },
     });
+  });
+
+  it("refunds part of a ride's charge and then the rest, never more than was charged", async () => {
+    const { driver, ride } = await rideInProgress();
+    await call('stripe_charge_customer', chargeRequest(ride, driver.token));
+    const services = { store: storeOf(app), cards: stripeCardService(app.config.stripeSecretKey, () => origin) };
+    const refund = (amountPence: number | undefined, key: string) =>
+      refundRide(services, { bookingId: ride.uneaqueId, amountPence, reason: 'requested_by_customer', idempotencyKey: key });
+
+    expect(await refund(450, 'op-1')).toMatchObject({ amountPence: 1250, refundedPence: 450, refunds: [{ amountPence: 450 }] });
+    expect((await refund(450, 'op-1')).refundedPence).toBe(450);
+    await expect(refund(801, 'op-2')).rejects.toThrow('is greater than unrefunded amount on charge (£8.00)');
+    expect(await refund(undefined, 'op-3')).toMatchObject({ refundedPence: 1250, refunds: [{ amountPence: 800 }, { amountPence: 450 }] });
+    await expect(refund(undefined, 'op-4')).rejects.toThrow('has already been refunded');
+    await expect(refundRide(services, { bookingId: seedBooking(app).uneaqueId, reason: 'duplicate', idempotencyKey: 'op-5' })).rejects.toThrow(
+      'no payment to refund',
+    );
   });
 
   it('charges once when two requests race', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CARD_SERVICE_UNREACHABLE, CARD_SERVICE_UNREADABLE, httpCardTokens } from './httpCardTokens.ts';
+import { CARDS_NOT_ACCEPTED_HERE, CARD_SERVICE_UNREACHABLE, CARD_SERVICE_UNREADABLE, httpCardTokens } from './httpCardTokens.ts';
 
 const CARD = { number: '4242424242424242', exp_month: 7, exp_year: 2031, cvc: '123' };
 
@@ -35,6 +35,12 @@ describe('httpCardTokens', () => {
       402,
       JSON.stringify({ error: { type: 'card_error', code: 'card_declined', message: 'Your card was declined.' } }),
       { error: { type: 'card_error', code: 'card_declined', message: 'Your card was declined.' } },
+    ],
+    [
+      'an account without raw-card access gets a clear message, not the vendor text',
+      400,
+      JSON.stringify({ error: { type: 'invalid_request_error', message: 'Sending credit card numbers directly to the Stripe API is generally unsafe. To enable raw card data APIs in test mode, see https://support.stripe.com/questions/enabling-access-to-raw-card-data-apis.' } }),
+      { error: { type: 'invalid_request_error', message: CARDS_NOT_ACCEPTED_HERE } },
     ],
     ['an error without a message', 401, JSON.stringify({ error: { type: 'invalid_request_error' } }), { error: { type: 'invalid_request_error', message: CARD_SERVICE_UNREADABLE } }],
     ['a body that is not JSON', 502, '<html>Bad gateway</html>', { error: { type: 'api_error', message: CARD_SERVICE_UNREADABLE } }],

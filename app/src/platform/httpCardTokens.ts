@@ -2,6 +2,10 @@ import type { CardTokenAnswer, CardTokenResult, CardTokensPort } from './cardTok
 
 export const CARD_SERVICE_UNREACHABLE = 'We could not reach the card service. Please check your connection and try again.';
 export const CARD_SERVICE_UNREADABLE = 'The card service did not answer as expected. Please try again.';
+/** An account without raw-card access refuses card numbers typed in our own form; the user can't fix that. */
+export const CARDS_NOT_ACCEPTED_HERE =
+  "We can't add cards in the app at the moment. Please try again later or contact us, and we'll sort it out.";
+const RAW_CARDS_REFUSED = /^Sending credit card numbers directly to the Stripe API is generally unsafe/;
 
 const refusal = (message: string): CardTokenResult => ({ error: { type: 'api_error', message } });
 
@@ -15,7 +19,8 @@ function readResult(text: string): CardTokenResult {
   if (typeof body !== 'object' || body === null) return refusal(CARD_SERVICE_UNREADABLE);
   const { error, id } = body as { error?: { message?: unknown }; id?: unknown };
   if (error && typeof error === 'object') {
-    const message = typeof error.message === 'string' && error.message ? error.message : CARD_SERVICE_UNREADABLE;
+    const text = typeof error.message === 'string' ? error.message : '';
+    const message = RAW_CARDS_REFUSED.test(text) ? CARDS_NOT_ACCEPTED_HERE : text || CARD_SERVICE_UNREADABLE;
     return { error: { ...(error as object), message } };
   }
   if (typeof id === 'string' && id) return body as CardTokenResult;

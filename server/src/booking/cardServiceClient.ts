@@ -26,6 +26,26 @@ export interface ChargeRequest {
   idempotencyKey: string;
 }
 
+export type RefundReason = 'requested_by_customer' | 'duplicate' | 'fraudulent';
+
+export interface RefundRequest {
+  chargeId: string;
+  /** Pence to give back; none gives back all that is left. */
+  amountPence?: number;
+  reason: RefundReason;
+  idempotencyKey: string;
+}
+
+/** A charge as the card service keeps it, with what was refunded of it, newest refund first. */
+export interface ChargeSummary {
+  id: string;
+  amountPence: number;
+  refundedPence: number;
+  currency: string;
+  status: string;
+  refunds: { id: string; amountPence: number; reason: string | null; created: number }[];
+}
+
 /** Customers, their cards and charges at the card-payment service. */
 export interface CardService {
   createCustomer(customer: { mobile: string; userName: string; email: string }): Promise<CardCustomer>;
@@ -33,6 +53,8 @@ export interface CardService {
   /** Attaches the card of a one-time card token, makes it the default card, and answers the customer after it. */
   addCard(customerId: string, cardToken: string): Promise<CardCustomer>;
   charge(request: ChargeRequest): Promise<{ id: string }>;
+  refund(request: RefundRequest): Promise<{ id: string; amountPence: number }>;
+  retrieveCharge(chargeId: string): Promise<ChargeSummary>;
 }
 
 const toCardCustomer = (customer: Stripe.Customer | Stripe.DeletedCustomer): CardCustomer => {
@@ -102,6 +124,28 @@ export function stripeCardService(secretKey: string, baseUrl: () => string): Car
           { idempotencyKey },
         );
         return { id: charge.id };
+      }),
+    refund: ({ chargeId, amountPence, reason, idempotencyKey }) =>
+      call(async () => {
+        const refund = await stripe().refunds.create({ charge: chargeId, amount: amountPence, reason }, { idempotencyKey });
+        return { id: refund.id, amountPence: refund.amount };
+      }),
+    retrieveCharge: (chargeId) =>
+      call(async () => {
+        const charge = await stripe().charges.retrieve(chargeId, { expand: ['refunds'] });
+        return {
+          id: charge.id,
+          amountPence: charge.amount,
+          refundedPence: charge.amount_refunded,
+          currency: charge.currency,
+          status: charge.status,
+          refunds: (charge.refunds?.data ?? []).map((refund) => ({
+            id: refund.id,
+            amountPence: refund.amount,
+            reason: refund.reason,
+            created: refund.created,
+          })),
+        };
       }),
   };
 }

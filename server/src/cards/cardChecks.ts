@@ -1,3 +1,4 @@
+import { createHmac } from 'node:crypto';
 import cardValidator from 'card-validator';
 import luhn10 from 'card-validator/dist/luhn-10.js';
 import { CardApiError, invalidParam, missingParam, unknownParam } from './errors.ts';
@@ -13,6 +14,22 @@ export type CardBehaviour =
   | 'processing_error'
   | 'charge_declined';
 
+/** The optional holder fields a card takes, as the card shows them (null when not given). */
+export const HOLDER_FIELDS = {
+  name: 200,
+  address_line1: 200,
+  address_line2: 200,
+  address_city: 200,
+  address_state: 200,
+  address_zip: 20,
+  address_country: 100,
+} as const;
+type AddressCheck = 'pass' | 'fail' | null;
+export type CardHolder = { [K in keyof typeof HOLDER_FIELDS]: string | null } & {
+  address_line1_check: AddressCheck;
+  address_zip_check: AddressCheck;
+};
+
 /** What is kept of a card: never its number or security code. */
 export interface CardFacts {
   brand: string;
@@ -23,6 +40,9 @@ export interface CardFacts {
   country: string;
   cvc_check: 'unchecked' | null;
   behaviour: CardBehaviour;
+  holder: CardHolder;
+  /** The same number gives the same fingerprint, within this account only. */
+  fingerprint: string;
 }
 
 const TEST_CARDS: Record<string, Partial<Pick<CardFacts, 'behaviour' | 'funding' | 'country'>>> = {
@@ -50,7 +70,13 @@ const BRAND_NAMES: Record<string, string> = {
   unionpay: 'UnionPay',
 };
 
-const CARD_FIELDS = new Set(['number', 'exp_month', 'exp_year', 'cvc']);
+const CARD_FIELDS = new Set(['number', 'exp_month', 'exp_year', 'cvc', ...Object.keys(HOLDER_FIELDS)]);
+// Test cards whose billing address checks fail; every other given address passes.
+const FAILING_ADDRESS: Record<string, { line1?: true; zip?: true }> = {
+  '4000000000000010': { line1: true, zip: true },
+  '4000000000000028': { line1: true },
+  '4000000000000036': { zip: true },
+};
 const MAX_YEARS_AHEAD = 50;
 
 
@@ -64,8 +90,29 @@ function field(card: FormParams, name: string): string {
   return value.trim();
 }
 
+function holderOf(card: FormParams, number: string): CardHolder {
+  const fields = {} as Record<keyof typeof HOLDER_FIELDS, string | null>;
+  for (const [name, maxLength] of Object.entries(HOLDER_FIELDS) as [keyof typeof HOLDER_FIELDS, number][]) {
+    const value = card[name];
+    if (value !== undefined && typeof value !== 'string') throw invalidParam(`card[${name}]`, `Invalid string: card[${name}]`);
+    if (value !== undefined && value.length > maxLength) {
+      throw invalidParam(`card[${name}]`, `Invalid string: card[${name}] must be at most ${maxLength} characters long.`);
+    }
+    fields[name] = value?.trim() || null;
+  }
+  const failing = FAILING_ADDRESS[number] ?? {};
+  return {
+    ...fields,
+    address_line1_check: fields.address_line1 ? (failing.line1 ? 'fail' : 'pass') : null,
+    address_zip_check: fields.address_zip ? (failing.zip ? 'fail' : 'pass') : null,
+  };
+}
+
+const fingerprintOf = (number: string, accountKey: string) =>
+  createHmac('sha256', accountKey).update(number).digest('base64url').replace(/[-_]/g, '').slice(0, 16);
+
 /** Checks typed card details as the card service does and keeps only what may be kept. */
-export function checkCard(value: FormValue | undefined, today = new Date()): CardFacts {
+export function checkCard(value: FormValue | undefined, today = new Date(), accountKey = ''): CardFacts {
   if (value === undefined) throw missingParam('card');
   if (typeof value !== 'object' || Array.isArray(value)) throw invalidParam('card', 'Invalid hash: card');
   const unknown = Object.keys(value).find((name) => !CARD_FIELDS.has(name));
@@ -110,6 +157,8 @@ export function checkCard(value: FormValue | undefined, today = new Date()): Car
     country: test.country ?? 'US',
     cvc_check: cvc === null ? null : 'unchecked',
     behaviour: test.behaviour ?? 'ok',
+    holder: holderOf(value, number),
+    fingerprint: fingerprintOf(number, accountKey),
   };
 }
 

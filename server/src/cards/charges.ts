@@ -4,10 +4,10 @@ import { declineError, declineOf } from './cardChecks.ts';
 import type { CardsContext } from './context.ts';
 import { CardApiError, invalidParam, invalidRequest, noSuch } from './errors.ts';
 import { answerIdempotently } from './idempotency.ts';
-import { allowOnly, mergedMetadata, optionalText, requiredInteger, requiredText } from './params.ts';
-import { chargeObject } from './records.ts';
-import { newId, type CardRow, type ChargeRow, type CardsRepository, type CustomerRow } from './repository.ts';
-import { bodyParams, seconds } from './requestParams.ts';
+import { allowOnly, expansions, mergedMetadata, optionalText, requiredInteger, requiredText } from './params.ts';
+import { chargeObject, refundObject } from './records.ts';
+import { newId, type CardRow, type ChargeRow, type CustomerRow, type RefundRow } from './repository.ts';
+import { bodyParams, queryParams, seconds } from './requestParams.ts';
 import { spendToken } from './tokens.ts';
 import type { FormParams } from './form.ts';
 
@@ -19,7 +19,8 @@ const CURRENCIES: Record<string, { symbol: string; minimum: number }> = {
 };
 const MAXIMUM_AMOUNT = 99_999_999;
 
-const money = (amount: number, currency: string) => `${CURRENCIES[currency].symbol}${(amount / 100).toFixed(2)} ${currency}`;
+const sum = (amount: number, currency: string) => `${CURRENCIES[currency].symbol}${(amount / 100).toFixed(2)}`;
+const money = (amount: number, currency: string) => `${sum(amount, currency)} ${currency}`;
 
 function amountAndCurrency(params: FormParams) {
   const amount = requiredInteger(params, 'amount');
@@ -38,7 +39,8 @@ function amountAndCurrency(params: FormParams) {
 }
 
 /** The card to charge: the given one of the customer's cards, else their default; or a token without a customer. */
-function cardToCharge(repo: CardsRepository, customer: CustomerRow | null, source: string | undefined): CardRow {
+function cardToCharge(context: CardsContext, customer: CustomerRow | null, source: string | undefined): CardRow {
+  const { repo } = context;
   if (customer) {
     const cardId = source ?? customer.default_source;
     if (!cardId) {
@@ -54,11 +56,20 @@ function cardToCharge(repo: CardsRepository, customer: CustomerRow | null, sourc
     return card;
   }
   if (!source) throw invalidRequest(400, 'Must provide source or customer.', { code: 'parameter_missing', param: 'source' });
-  return spendToken(repo, source, 'source');
+  return spendToken(context, source, 'source');
 }
 
-/** POST /v1/charges: charges a card at once; a decline is saved as a failed charge and answered 402. */
-export function chargeRoutes(app: FastifyInstance, { config, repo, now }: CardsContext) {
+const REFUND_REASONS = ['duplicate', 'fraudulent', 'requested_by_customer'];
+
+/**
+ * POST /v1/charges: charges a card at once; a decline is saved as a failed charge and answered 402.
+ * GET /v1/charges/{id} looks one up; POST /v1/refunds gives back all or part of what is left of it.
+ */
+export function chargeRoutes(app: FastifyInstance, context: CardsContext) {
+  const { config, repo, now } = context;
+  const chargeAnswer = (charge: ChargeRow, expand: Set<string>) =>
+    chargeObject(charge, repo.findCard(charge.card_id)!, repo.chargeRefunds(charge.id), { expandRefunds: expand.has('refunds') });
+
   app.post('/v1/charges', async (request, reply) => {
     authenticate(request, config, ['secret']);
     const params = bodyParams(request);
@@ -70,7 +81,7 @@ export function chargeRoutes(app: FastifyInstance, { config, repo, now }: CardsC
       const customerId = optionalText(params, 'customer', 255);
       const customer = customerId ? repo.findCustomer(customerId) ?? null : null;
       if (customerId && !customer) throw noSuch('customer', customerId, 'customer');
-      const card = cardToCharge(repo, customer, optionalText(params, 'source', 255) || undefined);
+      const card = cardToCharge(context, customer, optionalText(params, 'source', 255) || undefined);
 
       const decline = declineOf(card.behaviour, 'charge');
       const charge: ChargeRow = {
@@ -90,6 +101,54 @@ export function chargeRoutes(app: FastifyInstance, { config, repo, now }: CardsC
       repo.insertCharge(charge);
       if (decline) throw declineError(decline, charge.id);
       return chargeObject(charge, card);
+    });
+  });
+
+  app.get<{ Params: { id: string } }>('/v1/charges/:id', async (request) => {
+    authenticate(request, config, ['secret']);
+    const params = queryParams(request);
+    allowOnly(params, ['expand']);
+    const charge = repo.findCharge(request.params.id);
+    if (!charge) throw noSuch('charge', request.params.id);
+    return chargeAnswer(charge, expansions(params, ['refunds']));
+  });
+
+  app.post('/v1/refunds', async (request, reply) => {
+    authenticate(request, config, ['secret']);
+    const params = bodyParams(request);
+    return answerIdempotently(repo, now, request, reply, params, () => {
+      allowOnly(params, ['charge', 'amount', 'reason', 'metadata', 'expand']);
+      const chargeId = requiredText(params, 'charge', 255);
+      const reason = optionalText(params, 'reason', 40) || null;
+      if (reason !== null && !REFUND_REASONS.includes(reason)) {
+        throw invalidParam('reason', `Invalid reason: must be one of ${REFUND_REASONS.join(', ')}`);
+      }
+      const metadata = mergedMetadata(params);
+      expansions(params, []);
+      // One transaction: two refunds at once never give back more than was charged.
+      return repo.transaction(() => {
+        const charge = repo.findCharge(chargeId);
+        if (!charge) throw noSuch('charge', chargeId, 'charge');
+        if (charge.status !== 'succeeded') {
+          throw invalidRequest(400, `Charge ${charge.id} has failed and cannot be refunded.`, { param: 'charge' });
+        }
+        const left = charge.amount - repo.chargeRefunds(charge.id).reduce((sum, refund) => sum + refund.amount, 0);
+        if (left === 0) {
+          throw invalidRequest(400, `Charge ${charge.id} has already been refunded.`, { code: 'charge_already_refunded' });
+        }
+        const amount = params.amount === undefined ? left : requiredInteger(params, 'amount');
+        if (amount < 1) throw invalidParam('amount', 'Refund amount must be at least 1.');
+        if (amount > left) {
+          throw invalidRequest(
+            400,
+            `Refund amount (${sum(amount, charge.currency)}) is greater than unrefunded amount on charge (${sum(left, charge.currency)})`,
+            { param: 'amount' },
+          );
+        }
+        const refund: RefundRow = { id: newId('re'), charge_id: charge.id, amount, currency: charge.currency, reason, metadata, created: seconds(now()) };
+        repo.insertRefund(refund);
+        return refundObject(refund);
+      });
     });
   });
 }

@@ -28,7 +28,8 @@ function customerFields(params: FormParams): Partial<Pick<CustomerRow, CustomerF
 type Params = { Params: { id: string } };
 
 /** Customers with their card list, reached by the server with its secret key. */
-export function customerRoutes(app: FastifyInstance, { config, repo, now }: CardsContext) {
+export function customerRoutes(app: FastifyInstance, context: CardsContext) {
+  const { config, repo, now } = context;
   const withSources = (customer: CustomerRow, expand: Set<string>) =>
     customerObject(customer, expand.has('sources') ? repo.customerCards(customer.id) : null);
 
@@ -47,7 +48,7 @@ export function customerRoutes(app: FastifyInstance, { config, repo, now }: Card
       const metadata = mergedMetadata(params);
       const expand = expansions(params, EXPANDABLE);
       const source = optionalText(params, 'source', 255);
-      const card = source ? checkBeforeAttach(spendToken(repo, source, 'source')) : null;
+      const card = source ? checkBeforeAttach(spendToken(context, source, 'source')) : null;
       const customer: CustomerRow = {
         id: newId('cus'),
         email: null,
@@ -104,7 +105,7 @@ export function customerRoutes(app: FastifyInstance, { config, repo, now }: Card
       allowOnly(params, ['source']);
       const customer = findCustomer(request);
       const source = requiredText(params, 'source', 255);
-      const card = checkBeforeAttach(spendToken(repo, source, 'source'));
+      const card = checkBeforeAttach(spendToken(context, source, 'source'));
       repo.attachCard(card.id, customer.id);
       if (!customer.default_source) repo.saveCustomer({ ...customer, default_source: card.id });
       return cardObject({ ...card, customer_id: customer.id });

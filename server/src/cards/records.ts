@@ -1,19 +1,47 @@
-import type { CardRow, ChargeRow, CustomerRow, TokenRow } from './repository.ts';
+import type { CardRow, ChargeRow, CustomerRow, RefundRow, TokenRow } from './repository.ts';
 
 /** A card as the service shows it; `customer` only once attached. */
 export function cardObject(card: CardRow) {
+  const { name, address_line1, address_line2, address_city, address_state, address_zip, address_country } = card.holder;
   return {
     id: card.id,
     object: 'card' as const,
+    address_city,
+    address_country,
+    address_line1,
+    address_line1_check: card.holder.address_line1_check,
+    address_line2,
+    address_state,
+    address_zip,
+    address_zip_check: card.holder.address_zip_check,
     brand: card.brand,
     country: card.country,
     ...(card.customer_id && { customer: card.customer_id }),
     cvc_check: card.cvc_check,
     exp_month: card.exp_month,
     exp_year: card.exp_year,
+    fingerprint: card.fingerprint,
     funding: card.funding,
     last4: card.last4,
     metadata: {},
+    name,
+  };
+}
+
+export function refundObject(refund: RefundRow) {
+  return {
+    id: refund.id,
+    object: 'refund' as const,
+    amount: refund.amount,
+    balance_transaction: `txn_${refund.id.slice(3)}`,
+    charge: refund.charge_id,
+    created: refund.created,
+    currency: refund.currency,
+    metadata: refund.metadata,
+    payment_intent: null,
+    reason: refund.reason,
+    receipt_number: null,
+    status: 'succeeded' as const,
   };
 }
 
@@ -58,14 +86,16 @@ export function customerObject(customer: CustomerRow, cards: CardRow[] | null) {
   };
 }
 
-export function chargeObject(charge: ChargeRow, card: CardRow) {
+/** A charge; `refunds` only when asked for (`expand[]=refunds`), newest first. */
+export function chargeObject(charge: ChargeRow, card: CardRow, refunds: RefundRow[] = [], { expandRefunds = false } = {}) {
   const paid = charge.status === 'succeeded';
+  const refunded = refunds.reduce((sum, refund) => sum + refund.amount, 0);
   return {
     id: charge.id,
     object: 'charge' as const,
     amount: charge.amount,
     amount_captured: paid ? charge.amount : 0,
-    amount_refunded: 0,
+    amount_refunded: refunded,
     captured: paid,
     created: charge.created,
     currency: charge.currency,
@@ -86,7 +116,10 @@ export function chargeObject(charge: ChargeRow, card: CardRow) {
         },
     paid,
     payment_method: card.id,
-    refunded: false,
+    refunded: paid && refunded === charge.amount,
+    ...(expandRefunds && {
+      refunds: { object: 'list' as const, data: refunds.map(refundObject), has_more: false, url: `/v1/charges/${charge.id}/refunds` },
+    }),
     source: cardObject(card),
     status: charge.status,
   };

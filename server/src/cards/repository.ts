@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db.ts';
-import type { CardBehaviour, CardFacts } from './cardChecks.ts';
+import type { CardBehaviour, CardFacts, CardHolder } from './cardChecks.ts';
 
 export interface CustomerRow {
   id: string;
@@ -19,6 +19,16 @@ export interface CardRow extends Omit<CardFacts, 'behaviour'> {
   behaviour: CardBehaviour;
   created: number;
   deleted: number;
+}
+
+export interface RefundRow {
+  id: string;
+  charge_id: string;
+  amount: number;
+  currency: string;
+  reason: string | null;
+  metadata: Record<string, string>;
+  created: number;
 }
 
 export interface TokenRow {
@@ -63,15 +73,19 @@ const withMetadata = <T extends { metadata: string }>(row: T) => ({
   ...row,
   metadata: JSON.parse(row.metadata) as Record<string, string>,
 });
+type StoredCard = Omit<CardRow, 'holder'> & { holder: string };
+const withHolder = (row: StoredCard): CardRow => ({ ...row, holder: JSON.parse(row.holder) as CardHolder });
 
 export function cardsRepository(db: Db) {
   const statements = {
     insertCard: db.prepare(
-      `INSERT INTO card_cards (id, customer_id, brand, funding, last4, exp_month, exp_year, country, cvc_check, behaviour, created)
-       VALUES (@id, NULL, @brand, @funding, @last4, @exp_month, @exp_year, @country, @cvc_check, @behaviour, @created)`,
+      `INSERT INTO card_cards (id, customer_id, brand, funding, last4, exp_month, exp_year, country, cvc_check, behaviour,
+       holder, fingerprint, created)
+       VALUES (@id, NULL, @brand, @funding, @last4, @exp_month, @exp_year, @country, @cvc_check, @behaviour,
+       @holder, @fingerprint, @created)`,
     ),
-    findCard: db.prepare<[string], CardRow>('SELECT * FROM card_cards WHERE id = ?'),
-    customerCards: db.prepare<[string], CardRow>(
+    findCard: db.prepare<[string], StoredCard>('SELECT * FROM card_cards WHERE id = ?'),
+    customerCards: db.prepare<[string], StoredCard>(
       'SELECT * FROM card_cards WHERE customer_id = ? AND deleted = 0 ORDER BY created DESC, rowid DESC',
     ),
     attachCard: db.prepare<[string, string]>('UPDATE card_cards SET customer_id = ? WHERE id = ?'),
@@ -94,6 +108,14 @@ export function cardsRepository(db: Db) {
        VALUES (@id, @amount, @currency, @customer_id, @card_id, @description, @metadata, @status,
        @failure_code, @failure_message, @decline_code, @created)`,
     ),
+    findCharge: db.prepare<[string], Stored<ChargeRow>>('SELECT * FROM card_charges WHERE id = ?'),
+    insertRefund: db.prepare(
+      `INSERT INTO card_refunds (id, charge_id, amount, currency, reason, metadata, created)
+       VALUES (@id, @charge_id, @amount, @currency, @reason, @metadata, @created)`,
+    ),
+    chargeRefunds: db.prepare<[string], Stored<RefundRow>>(
+      'SELECT * FROM card_refunds WHERE charge_id = ? ORDER BY created DESC, rowid DESC',
+    ),
     findAnswer: db.prepare<[string], SavedAnswer>('SELECT * FROM card_idempotency_keys WHERE key = ?'),
     saveAnswer: db.prepare(
       `INSERT INTO card_idempotency_keys (key, endpoint, params_hash, status_code, body, created)
@@ -106,11 +128,14 @@ export function cardsRepository(db: Db) {
     transaction: <T>(work: () => T): T => db.transaction(work)(),
 
     insertCard(card: Omit<CardRow, 'customer_id' | 'deleted'>) {
-      statements.insertCard.run(card);
+      statements.insertCard.run({ ...card, holder: JSON.stringify(card.holder) });
     },
-    findCard: (id: string) => statements.findCard.get(id),
+    findCard(id: string): CardRow | undefined {
+      const row = statements.findCard.get(id);
+      return row && withHolder(row);
+    },
     /** The customer's live cards, newest first. */
-    customerCards: (customerId: string) => statements.customerCards.all(customerId),
+    customerCards: (customerId: string) => statements.customerCards.all(customerId).map(withHolder),
     attachCard(cardId: string, customerId: string) {
       statements.attachCard.run(customerId, cardId);
     },
@@ -139,6 +164,15 @@ export function cardsRepository(db: Db) {
     insertCharge(charge: ChargeRow) {
       statements.insertCharge.run({ ...charge, metadata: JSON.stringify(charge.metadata) });
     },
+    findCharge(id: string): ChargeRow | undefined {
+      const row = statements.findCharge.get(id);
+      return row && withMetadata(row);
+    },
+    insertRefund(refund: RefundRow) {
+      statements.insertRefund.run({ ...refund, metadata: JSON.stringify(refund.metadata) });
+    },
+    /** A charge's refunds, newest first. */
+    chargeRefunds: (chargeId: string) => statements.chargeRefunds.all(chargeId).map(withMetadata),
 
     findAnswer: (key: string) => statements.findAnswer.get(key),
     saveAnswer(answer: SavedAnswer, keepFrom: number) {

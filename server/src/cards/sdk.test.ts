@@ -6,12 +6,23 @@ import { listenTestServer } from '../../test/harness.ts';
 let app: FastifyInstance;
 let origin: string;
 let stripe: Stripe;
+let strict: FastifyInstance;
+let strictStripe: Stripe;
+const sdkFor = (server: FastifyInstance, at: string) => {
+  const { hostname, port } = new URL(at);
+  return new Stripe(server.config.stripeSecretKey, { host: hostname, port: Number(port), protocol: 'http', maxNetworkRetries: 0 });
+};
 beforeAll(async () => {
   ({ app, origin } = await listenTestServer());
-  const { hostname, port } = new URL(origin);
-  stripe = new Stripe(app.config.stripeSecretKey, { host: hostname, port: Number(port), protocol: 'http', maxNetworkRetries: 0 });
+  stripe = sdkFor(app, origin);
+  const listening = await listenTestServer({ standins: 'strict' });
+  strict = listening.app;
+  strictStripe = sdkFor(strict, listening.origin);
 });
-afterAll(() => app.close());
+afterAll(async () => {
+  await app.close();
+  await strict.close();
+});
 
 /** A card token made as the phone makes it: a form POST with the publishable key. */
 async function phoneToken(number: string): Promise<string> {
@@ -64,6 +75,75 @@ describe('the card service through its official SDK', () => {
       code: 'card_declined',
       raw: { charge: expect.stringMatching(/^ch_/) },
     });
+  });
+
+  it('takes the optional holder fields and gives the same fingerprint for the same number', async () => {
+    const card = { number: '4242424242424242', exp_month: '12', exp_year: '2040', cvc: '123' };
+    const token = await stripe.tokens.create({ card: { ...card, name: 'Ada Lovelace', address_zip: 'N1 9AL', address_country: 'GB' } });
+    expect(token.card).toMatchObject({
+      name: 'Ada Lovelace',
+      address_zip: 'N1 9AL',
+      address_zip_check: 'pass',
+      address_country: 'GB',
+      address_line1: null,
+      address_line1_check: null,
+    });
+    const again = await stripe.tokens.create({ card });
+    const other = await stripe.tokens.create({ card: { ...card, number: '5555555555554444' } });
+    expect(again.card!.fingerprint).toBe(token.card!.fingerprint);
+    expect(other.card!.fingerprint).not.toBe(token.card!.fingerprint);
+  });
+
+  it('knows the test tokens, each good any number of times', async () => {
+    const customer = await stripe.customers.create({ phone: '+447700900125', source: 'tok_visa' });
+    const second = await stripe.customers.createSource(customer.id, { source: 'tok_visa' });
+    expect(second).toMatchObject({ brand: 'Visa', last4: '4242' });
+    expect(second.id).not.toBe(customer.default_source);
+    await expect(stripe.customers.createSource(customer.id, { source: 'tok_chargeDeclined' })).rejects.toMatchObject({
+      type: 'StripeCardError',
+      code: 'card_declined',
+    });
+    const failing = await stripe.customers.createSource(customer.id, { source: 'tok_chargeCustomerFail' });
+    await expect(stripe.charges.create({ amount: 750, currency: 'gbp', customer: customer.id, source: failing.id })).rejects.toMatchObject({
+      type: 'StripeCardError',
+    });
+  });
+
+  it('refunds part and then the rest of a charge, and looks the charge up with its refunds', async () => {
+    const customer = await stripe.customers.create({ phone: '+447700900126', source: 'tok_mastercard' });
+    const charge = await stripe.charges.create({ amount: 1420, currency: 'gbp', customer: customer.id });
+    const partly = { charge: charge.id, amount: 420, reason: 'requested_by_customer' } as const;
+    const part = await stripe.refunds.create(partly, { idempotencyKey: 'refund-1' });
+    expect(part).toMatchObject({ object: 'refund', amount: 420, charge: charge.id, currency: 'gbp', status: 'succeeded', reason: 'requested_by_customer' });
+    expect((await stripe.refunds.create(partly, { idempotencyKey: 'refund-1' })).id).toBe(part.id);
+
+    await expect(stripe.refunds.create({ charge: charge.id, amount: 1001 })).rejects.toMatchObject({
+      type: 'StripeInvalidRequestError',
+      param: 'amount',
+      message: expect.stringContaining('Refund amount (£10.01) is greater than unrefunded amount on charge (£10.00)'),
+    });
+    const rest = await stripe.refunds.create({ charge: charge.id });
+    expect(rest.amount).toBe(1000);
+    await expect(stripe.refunds.create({ charge: charge.id })).rejects.toMatchObject({ code: 'charge_already_refunded' });
+
+    const plain = await stripe.charges.retrieve(charge.id);
+    expect(plain).toMatchObject({ amount_refunded: 1420, refunded: true });
+    expect(plain).not.toHaveProperty('refunds');
+    const expanded = await stripe.charges.retrieve(charge.id, { expand: ['refunds'] });
+    expect(expanded.refunds!.data.map((refund) => refund.amount)).toEqual([1000, 420]);
+    await expect(stripe.charges.retrieve('ch_unknown')).rejects.toMatchObject({ statusCode: 404, code: 'resource_missing' });
+  });
+
+  it('refuses raw card numbers in strict mode, while test tokens still work', async () => {
+    await expect(
+      strictStripe.tokens.create({ card: { number: '4242424242424242', exp_month: '12', exp_year: '2040', cvc: '123' } }),
+    ).rejects.toMatchObject({
+      type: 'StripeInvalidRequestError',
+      statusCode: 400,
+      message: expect.stringContaining('Sending credit card numbers directly to the Stripe API is generally unsafe.'),
+    });
+    const customer = await strictStripe.customers.create({ phone: '+447700900127', source: 'tok_visa' });
+    expect((await strictStripe.charges.create({ amount: 750, currency: 'gbp', customer: customer.id })).status).toBe('succeeded');
   });
 
   it('answers the WebView preflight of the token request', async () => {
