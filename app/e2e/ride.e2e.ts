@@ -21,11 +21,22 @@ async function phoneOnMap(browser: Browser, origin: string, account?: TestAccoun
     permissions: ['geolocation'],
   });
   const page = await context.newPage();
-  // Ride messages reach only a live subscription, so the test waits until the map has joined.
-  const joined = page.waitForRequest((request) => /\/v2\/subscribe\/[^/]+\/[^/]*request_acknowledge/.test(request.url()));
+  // Ride messages reach only a live subscription, so the test waits until the map has joined: a
+  // signed-in rider their own ride channel, a visitor the scooter's.
+  const channel = account ? 'request_acknowledge\\.' : 'zombie';
+  const joined = page.waitForRequest((request) => new RegExp(`/v2/subscribe/[^/]+/[^/?]*${channel}`).test(request.url()));
   await openApp(page, '#/app/map', account ? signedInStorage(account) : {});
   await joined;
   return page;
+}
+
+/** Every address a phone asked of the publish/subscribe service. */
+function messagingRequests(page: Page): string[] {
+  const urls: string[] = [];
+  page.on('request', (request) => {
+    if (/\/(publish|v2\/subscribe|v2\/presence)\//.test(request.url())) urls.push(request.url());
+  });
+  return urls;
 }
 
 /** The driver's phone on the console, collecting the phone's plain message boxes. */
@@ -55,6 +66,8 @@ test.describe('the road of one ride', () => {
     const riderPhone = await phoneOnMap(browser, platform.origin, rider);
     const bystanderPhone = await phoneOnMap(browser, platform.origin, bystander);
     const riderPopups = new AppPopups(riderPhone);
+    const driverRequests = messagingRequests(page);
+    const riderRequests = messagingRequests(riderPhone);
     const { rides, sheet, popups, messageBoxes } = await driverOnConsole(page, driver);
 
     await rides.expectRide('NEW', rider.User_name);
@@ -95,6 +108,12 @@ test.describe('the road of one ride', () => {
     await rides.expectRide('Complete', rider.User_name);
 
     await new AppPopups(bystanderPhone).expectNone();
+    // The phones speak to the publish/subscribe service with granted tokens, never with a session token.
+    expect(driverRequests.some((url) => url.includes('/publish/'))).toBe(true);
+    for (const url of [...driverRequests, ...riderRequests]) {
+      expect(url).toMatch(/[?&]auth=/);
+      for (const session of [driver, rider]) expect(url).not.toContain(encodeURIComponent(session.token));
+    }
   });
 
   test('a declined charge leaves the ride in progress with the step offered again', async ({ page, browser, platform }) => {

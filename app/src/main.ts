@@ -20,6 +20,7 @@ import { createRideProgress } from './rider/rideProgress.ts';
 import { loadSettings } from './session/settings.ts';
 import { createSessionStore } from './session/sessionStore.ts';
 import { createWebService } from './services/WebService.ts';
+import { serverGrants } from './services/messagingGrants.ts';
 import { createAppState } from './shell/state.ts';
 import { createIonicUi } from './shell/ionicUi.ts';
 import { createNavigator } from './shell/navigator.ts';
@@ -34,6 +35,7 @@ const fetchFromPage = window.fetch.bind(window);
 const settings = loadSettings(import.meta.env, window.location.origin);
 const state = createAppState();
 const ui = createIonicUi(device);
+const web = createWebService({ http: fetchHttp(fetchFromPage), loading: ui.loading, base_url: settings.base_url });
 const services: AppServices = {
   settings,
   state,
@@ -41,10 +43,10 @@ const services: AppServices = {
   device,
   ui,
   session: createSessionStore(storage, state),
-  web: createWebService({ http: fetchHttp(fetchFromPage), loading: ui.loading, base_url: settings.base_url }),
+  web,
   nav: createNavigator(device.platform),
   appUsers: httpAppUsers({ base: settings.app_users_base, storage, platform: device.platform, fetch: fetchFromPage }),
-  messaging: createMessaging(pubnubConnector(settings)),
+  messaging: createMessaging(pubnubConnector(settings), serverGrants(web)),
   identity: passwordlessIdentity({ domain: settings.auth0_domain, clientId: settings.AUTH0_KEY, fetch: fetchFromPage }),
   phoneRules: libphonenumberRules(),
   cardTokens: httpCardTokens({ base: settings.card_api_base, fetch: fetchFromPage }),

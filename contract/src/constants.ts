@@ -19,6 +19,16 @@ export const CHANNELS = {
 } as const;
 export type Channel = (typeof CHANNELS)[keyof typeof CHANNELS];
 
+/** The channels every app reads and only the platform writes. */
+export const SHARED_CHANNELS = [CHANNELS.driverLocation, CHANNELS.clientDriverChat, CHANNELS.zombie] as const;
+export type SharedChannel = (typeof SHARED_CHANNELS)[number];
+
+/**
+ * Each rider's ride messages travel on a channel of their own: "request_acknowledge", this separator
+ * and an opaque id the server keeps for the account.
+ */
+export const RIDE_CHANNEL_SEPARATOR = '.';
+
 export const RIDE_MESSAGE_TYPES = ['ack', 'notify_arrival', 'complete_ride'] as const;
 export type RideMessageType = (typeof RIDE_MESSAGE_TYPES)[number];
 
@@ -39,6 +49,7 @@ export const OPERATIONS = [
   'load_cards',
   'stripe_add_customer_payment',
   'load_invite_code',
+  'messaging_access',
 ] as const;
 export type Operation = (typeof OPERATIONS)[number];
 

@@ -173,6 +173,35 @@ export const LoadInviteCodeAnswer = Type.Union([
   RefusalSchema,
 ]);
 
+/**
+ * The one refusal of every operation that acts for a session that has ended (signed out, expired,
+ * replaced by a newer login, or never issued), sent with HTTP 401.
+ */
+export const SessionEndedAnswer = Type.Object({
+  status: Type.Literal('failed'),
+  error: Type.Literal('session_ended'),
+  message: Type.String(),
+});
+export const SESSION_ENDED_ERROR = 'session_ended';
+
+/**
+ * A token of the publish/subscribe service's access manager and the channels it opens: signed-in users
+ * send their session, visitors an empty record. `ride_channel` is the rider's own channel of ride
+ * messages; `ride_channels` the channel of each ride the driver may send messages about now.
+ */
+export const MessagingAccessRequest = Type.Object({ token: Type.Optional(Token), mobile: Type.Optional(Mobile) });
+export const MessagingAccessAnswer = Type.Union([
+  Type.Object({
+    status: Type.Literal('success'),
+    auth_key: Type.String({ minLength: 1 }),
+    user_id: Type.String({ minLength: 1 }),
+    expires_in: Type.Number({ description: 'seconds until the token expires' }),
+    ride_channel: Type.Optional(Type.String()),
+    ride_channels: Type.Record(Type.String(), Type.String()),
+  }),
+  Type.Object({ status: Type.Literal('failed'), message: Type.String() }),
+]);
+
 /** Every operation with its request and answer schema. */
 export const OPERATION_SCHEMAS = {
   settings: { request: SettingsRequest, answer: SettingsAnswer },
@@ -188,6 +217,7 @@ export const OPERATION_SCHEMAS = {
   load_cards: { request: LoadCardsRequest, answer: LoadCardsAnswer },
   stripe_add_customer_payment: { request: StripeAddCustomerPaymentRequest, answer: StripeAddCustomerPaymentAnswer },
   load_invite_code: { request: LoadInviteCodeRequest, answer: LoadInviteCodeAnswer },
+  messaging_access: { request: MessagingAccessRequest, answer: MessagingAccessAnswer },
 } satisfies Record<Operation, { request: TSchema; answer: TSchema }>;
 
 type Schemas = typeof OPERATION_SCHEMAS;

@@ -18,8 +18,11 @@ import { messagingModule } from './messaging/index.ts';
 import { mapsModule } from './maps/index.ts';
 import { mapRoutesModule } from './mapRoutes/index.ts';
 import { bookingStore } from './booking/store/bookingStore.ts';
-import { sessionAccount } from './booking/session.ts';
 import { loadServiceArea } from './maps/serviceArea.ts';
+import { readBookingSettings } from './booking/bookingSettings.ts';
+import { pubnubGrantor } from './booking/messagingGrantor.ts';
+import { rideAccess } from './booking/rideAccess.ts';
+import { ownAddress } from './http/ownAddress.ts';
 
 /** The whole local platform as one Fastify instance; `main.ts` only reads config and listens. */
 export async function buildServer(
@@ -47,10 +50,23 @@ export async function buildServer(
   );
   await registerCors(app);
   const modules: ModuleOptions = { config, db };
+  const store = bookingStore(db, config.tokenPepper);
   const shared: PlatformModuleOptions = {
     ...modules,
-    store: bookingStore(db, config.tokenPepper),
+    store,
     serviceArea: loadServiceArea(config),
+    // Grants go to KESTRO_MESSAGING_ORIGIN, else to this platform's own relay.
+    rideAccess: rideAccess({
+      store,
+      grantor: pubnubGrantor(config, () => {
+        const origin = config.messagingOrigin ?? ownAddress(app);
+        if (!origin) throw new Error('The platform is not listening yet');
+        return origin;
+      }),
+      ttlMinutes: readBookingSettings(config).messagingTokenMinutes,
+      secret: config.messagingSecretKey,
+      onRevokeFailed: (error) => app.log.warn({ err: error }, 'ride-message token not revoked'),
+    }),
   };
   app.decorate('store', shared.store);
   app.decorate('serviceArea', shared.serviceArea);
@@ -60,14 +76,7 @@ export async function buildServer(
   await app.register(identityModule, modules);
   await app.register(cardsModule, modules);
   await app.register(adminModule, { ...shared, prefix: '/admin' });
-  // The relay's auth keys are booking sessions: a driver's lets it send ride messages, a rider's receive them.
-  await app.register(messagingModule, {
-    ...modules,
-    resolveAuthKey: (token) => {
-      const account = sessionAccount(shared.store, token);
-      return account ? { userName: account.userName, mobile: account.mobile, driver: account.driver } : null;
-    },
-  });
+  await app.register(messagingModule, modules);
   await app.register(mapsModule, shared);
   await app.register(mapRoutesModule, shared);
 

@@ -40,6 +40,13 @@ export interface Config {
   identityJwksUrl: string | null;
   /** Key of the session-token hashes (KESTRO_TOKEN_PEPPER, else generated into the data folder). */
   tokenPepper: string;
+  /**
+   * Secret key of the publish/subscribe service, which signs access grants (KESTRO_MESSAGING_SECRET_KEY,
+   * else generated into the data folder). Only the server holds it; the local relay checks with it.
+   */
+  messagingSecretKey: string;
+  /** Host (and port) of the publish/subscribe service the server grants through (KESTRO_MESSAGING_ORIGIN); null: this platform's relay. */
+  messagingOrigin: string | null;
   /** Where the adminKey came from, printed at start so an operator knows which key works. */
   adminKeySource: 'environment' | 'local.env';
   /** A demo scooter rides a round and sends its position on "zombie" (development mode; KESTRO_DEMO_SCOOTER=off stops it). */
@@ -74,6 +81,7 @@ const PRODUCTION_SECRETS = [
   'KESTRO_STRIPE_SECRET_KEY',
   'KESTRO_MAPS_API_KEY',
   'KESTRO_TOKEN_PEPPER',
+  'KESTRO_MESSAGING_SECRET_KEY',
   'KESTRO_IDENTITY_PRIVATE_KEY',
 ] as const;
 
@@ -120,6 +128,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       env.KESTRO_MAPS_API_KEY || devSecret(dataDir, 'maps-api-key', () => `AIza${randomBytes(26).toString('base64url')}`),
     identityJwksUrl: env.KESTRO_IDENTITY_JWKS_URL || null,
     tokenPepper: env.KESTRO_TOKEN_PEPPER || devSecret(dataDir, 'token-pepper', () => randomBytes(32).toString('hex')),
+    messagingSecretKey:
+      env.KESTRO_MESSAGING_SECRET_KEY ||
+      devSecret(dataDir, 'messaging-secret-key', () => `sec-c-${randomBytes(32).toString('base64url')}`),
+    messagingOrigin: env.KESTRO_MESSAGING_ORIGIN || null,
     adminKeySource: env.KESTRO_ADMIN_KEY ? 'environment' : 'local.env',
     demoScooter: mode === 'development' && !['0', 'false', 'off'].includes(env.KESTRO_DEMO_SCOOTER ?? ''),
     env,

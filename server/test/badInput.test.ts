@@ -26,6 +26,7 @@ beforeAll(async () => {
     load_cards: { user_name: account.userName, token, email: account.email },
     stripe_add_customer_payment: { ...base, stripe_token: 'tok_x' },
     load_invite_code: base,
+    messaging_access: base,
   };
 });
 afterAll(() => app.close());

@@ -18,6 +18,7 @@ const productionEnv = (): NodeJS.ProcessEnv => ({
   KESTRO_MAPS_API_KEY: 'prod-maps-key',
   KESTRO_ADMIN_KEY: 'prod-admin-key',
   KESTRO_TOKEN_PEPPER: 'prod-pepper',
+  KESTRO_MESSAGING_SECRET_KEY: 'sec-c-prod',
   KESTRO_IDENTITY_PRIVATE_KEY: 'a PEM',
 });
 

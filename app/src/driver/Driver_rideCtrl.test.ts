@@ -48,14 +48,17 @@ describe('Driver_rideCtrl', () => {
   it('joins its three channels once per run and loads the lists on every entry', async () => {
     const app = run();
     app.enter();
+    await flush();
+    expect(app.bus.asked).toEqual([driverSession]);
     expect(app.bus.clients).toHaveLength(1);
     expect(app.bus.clients[0]).toMatchObject({
-      authKey: 'driver-token-1',
-      channels: ['driver_location', 'request_acknowledge', 'client_driver_chat'],
+      key: { authKey: 'grant-driver-token-1' },
+      channels: ['driver_location', 'request_acknowledge.driver-token-1', 'client_driver_chat'],
     });
     expect(app.web.last('driver_bookings').body).toEqual({ token: 'driver-token-1', mobile: '+447700900222' });
 
     app.enter();
+    await flush();
     expect(app.bus.clients).toHaveLength(1);
     expect(app.web.links()).toEqual(['driver_bookings']);
   });
@@ -65,7 +68,7 @@ describe('Driver_rideCtrl', () => {
     const ctrl = app.enter();
     app.web.answer('driver_bookings', lists);
     await flush();
-    app.bus.deliver('request_acknowledge', { type: 'ack', user_id: 'Dan Driver', user_mobile: '+447700900222' });
+    app.bus.deliverRideMessage({ type: 'ack', user_id: 'Dan Driver', user_mobile: '+447700900222' });
     expect(app.ui.popups).toHaveLength(0);
     expect(app.web.links()).toEqual(['driver_bookings']);
     expect(ids(ctrl.active_trip.value)).toEqual(['N1', 'N2']);

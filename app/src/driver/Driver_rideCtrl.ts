@@ -46,12 +46,12 @@ export function Driver_rideCtrl(deps: Driver_rideDeps) {
 
   function setUpSubscriptions() {
     state.driverSubscriptions = true;
-    const client = messaging.setUp({ authKey: state.user_data?.token });
+    const client = messaging.setUp(state.user_data ?? null);
     // The console learns of rides from the server's lists; it only joins the channels.
     const ignore = () => undefined;
-    for (const channel of [CHANNELS.driverLocation, CHANNELS.requestAcknowledge, CHANNELS.clientDriverChat]) {
-      client.subscribe(channel, ignore);
-    }
+    client.subscribe(CHANNELS.driverLocation, ignore);
+    client.subscribeRideChannel(ignore);
+    client.subscribe(CHANNELS.clientDriverChat, ignore);
   }
 
   const showNewRides = () => {

@@ -8,6 +8,8 @@ import type { TripRecord } from '../services/api.ts';
 import { createTripDetailsSheet, stepFor } from './tripDetailsSheet.ts';
 import { driverSession, trip } from './testTrip.ts';
 
+const RIDER_CHANNEL = 'request_acknowledge.rita';
+
 function setUp(ride: TripRecord = trip()) {
   const state = createAppState();
   const storage = memoryStorage({ user_data: JSON.stringify(driverSession) });
@@ -16,7 +18,8 @@ function setUp(ride: TripRecord = trip()) {
   const ui = fakeUi();
   const web = fakeWeb(ui.ui.loading);
   const bus = fakeMessaging();
-  bus.messaging.setUp({ authKey: driverSession.token });
+  bus.rideChannels[ride.uneaque_id] = RIDER_CHANNEL;
+  bus.messaging.setUp(driverSession);
   const reload = vi.fn();
   const sheet = createTripDetailsSheet({ state, session, web: web.web, ui: ui.ui, messaging: bus.messaging, reload });
   state.details = ride;
@@ -57,7 +60,7 @@ describe('accept', () => {
 
     popup.press('Lets ride');
     await flush();
-    expect(bus.published).toMatchObject([{ channel: 'request_acknowledge', authKey: 'driver-token-1' }]);
+    expect(bus.published).toMatchObject([{ channel: RIDER_CHANNEL, client: { key: { authKey: 'grant-driver-token-1' } } }]);
     expect(bus.published[0].record).toMatchObject({ type: 'ack', driver_id: 'Dan Driver', booking_id: 'BK-1001' });
     expect(bus.published[0].record).not.toHaveProperty('book_time');
     expect(web.last('update_ride_status').body).toEqual({ booking_id: 'BK-1001', status: 'ACCEPTED', token: 'driver-token-1' });
@@ -100,6 +103,7 @@ describe('arrival', () => {
   it('publishes "notify_arrival" with book_time and sends IN PROGRESS in the same step', async () => {
     const { web, bus, reload, sheet } = setUp(trip({ status: 'ACCEPTED' }));
     void sheet.runStep();
+    await flush();
     expect(types(bus)).toEqual(['notify_arrival']);
     expect(bus.published[0].record.book_time).toBe('14:30');
     expect(web.last('update_ride_status').body).toEqual({ booking_id: 'BK-1001', status: 'IN PROGRESS', token: 'driver-token-1' });
@@ -117,6 +121,7 @@ describe('arrival', () => {
     expect(reload).not.toHaveBeenCalled();
     expect(ui.ui.loading.visible).toBe(false);
     void sheet.runStep();
+    await flush();
     expect(types(bus)).toEqual(['notify_arrival', 'notify_arrival']);
   });
 });

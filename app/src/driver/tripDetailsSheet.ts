@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue';
-import { CHANNELS, type DriverStatusStep, type RideMessageType } from '@kestro/contract/constants';
+import type { DriverStatusStep, RideMessageType } from '@kestro/contract/constants';
 import { api, sendWithLoading, succeeded, type RequestOf, type RideStatus, type TripRecord } from '../services/api.ts';
 import type { WebService } from '../services/WebService.ts';
 import type { SessionStore } from '../session/sessionStore.ts';
@@ -75,7 +75,7 @@ export function createTripDetailsSheet({ state, session, web, ui, messaging, rel
 
   const publish = (type: RideMessageType, trip: TripRecord) => {
     const user = driver();
-    if (user) messaging.publish(CHANNELS.requestAcknowledge, rideMessage(type, trip, user.User_name), user.token);
+    if (user) messaging.publishRideMessage(trip.uneaque_id, rideMessage(type, trip, user.User_name), user);
   };
 
   /** Whatever the server answers, the sheet closes and the lists reload; a transport failure leaves it open. */

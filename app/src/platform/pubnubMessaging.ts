@@ -6,28 +6,33 @@ type PubNubClass = typeof PubNub;
 
 /**
  * Clients of the publish/subscribe service on its own SDK, pointed by settings at the hosted service
- * or the local relay. The SDK loads with the first client, never with the app's first screen.
+ * or the local relay, each with an access-manager token from the ride-booking server. The SDK loads
+ * with the first client, never with the app's first screen.
  */
 export function pubnubConnector(
   settings: Pick<Settings, 'subscribe_key' | 'publish_key' | 'messaging_origin' | 'messaging_ssl'>,
   load: () => Promise<PubNubClass> = () => import('pubnub').then((module) => module.default),
 ): MessagingConnector {
   let sdk: Promise<PubNubClass> | undefined;
-  // One device id per run of the app; it names the client, not the person.
-  let userId: string | undefined;
 
-  return ({ authKey }) => {
+  return ({ authKey, userId }, onAccessDenied) => {
     sdk ??= load();
     const client = sdk.then((PubNubSdk) => {
-      userId ??= `kestro-${String(PubNubSdk.generateUUID())}`;
-      return new PubNubSdk({
+      const pubnub = new PubNubSdk({
         publishKey: settings.publish_key,
         subscribeKey: settings.subscribe_key,
         userId,
         origin: settings.messaging_origin,
         ssl: settings.messaging_ssl,
-        ...(authKey ? { authKey } : {}),
       });
+      pubnub.setToken(authKey);
+      // The subscription loop reports a refused token as the error of its status, then waits.
+      pubnub.addListener({
+        status: (status) => {
+          if (status.error === PubNubSdk.CATEGORIES.PNAccessDeniedCategory) onAccessDenied();
+        },
+      });
+      return pubnub;
     });
     // Live messages are an extra beside the server's lists: without the SDK the app works on without them.
     client.catch((error: unknown) => {
@@ -37,12 +42,9 @@ export function pubnubConnector(
     const ignore = () => undefined;
 
     return {
-      publish(channel, record, key) {
+      publish(channel, record) {
         void client
-          .then((pubnub) => {
-            if (key && pubnub.getAuthKey() !== key) pubnub.setAuthKey(key);
-            return pubnub.publish({ channel, message: record as PubNub.Payload, storeInHistory: false });
-          })
+          .then((pubnub) => pubnub.publish({ channel, message: record as PubNub.Payload, storeInHistory: false }))
           .catch(ignore);
       },
       subscribe(channel, listener) {
@@ -51,6 +53,14 @@ export function pubnubConnector(
             const subscription = pubnub.channel(channel).subscription();
             subscription.onMessage = (event) => listener(event.message, event.channel);
             subscription.subscribe();
+          })
+          .catch(ignore);
+      },
+      renew(token) {
+        void client
+          .then((pubnub) => {
+            pubnub.setToken(token);
+            pubnub.reconnect();
           })
           .catch(ignore);
       },

@@ -42,7 +42,7 @@ function fakeMapScreen(ui: ReturnType<typeof fakeUi>) {
   return { screen, touchable, isTouchable: () => touchable.at(-1) ?? true };
 }
 
-function setUp(user: UserData | null = rider) {
+async function setUp(user: UserData | null = rider) {
   const state = createAppState();
   const storage = memoryStorage(user ? { user_data: JSON.stringify(user) } : {});
   const session = createSessionStore(storage, state);
@@ -52,20 +52,30 @@ function setUp(user: UserData | null = rider) {
   const progress = createRideProgress({ state, session, messaging: bus.messaging, ui: ui.ui });
   const map = fakeMapScreen(ui);
   progress.start(map.screen);
-  const ack = (overrides: Record<string, unknown> = {}) => bus.deliver('request_acknowledge', message(overrides));
+  const ack = (overrides: Record<string, unknown> = {}) => bus.deliverRideMessage(message(overrides));
+  // The grant arrives from the server before the subscriptions are made.
+  await flush();
   return { state, session, storage, ui, bus, progress, map, ack };
 }
 
 describe('rider subscriptions', () => {
-  it('set up a fresh shared client as the signed-in rider and join the four channels in order', () => {
-    const { bus } = setUp();
+  it("set up a fresh shared client with the signed-in rider's grant and join the four channels in order", async () => {
+    const { bus } = await setUp();
+    expect(bus.asked).toEqual([rider]);
     expect(bus.clients).toEqual([
-      expect.objectContaining({ authKey: 'rider-token', channels: ['zombie', 'driver_location', 'request_acknowledge', 'client_driver_chat'] }),
+      expect.objectContaining({
+        key: { authKey: 'grant-rider-token', userId: 'u-rider-token' },
+        channels: ['zombie', 'driver_location', 'request_acknowledge.rider-token', 'client_driver_chat'],
+      }),
     ]);
   });
 
-  it('a visitor joins without a session token', () => {
-    expect(setUp(null).bus.clients[0].authKey).toBeUndefined();
+  it("a visitor joins the shared channels with a visitor's grant", async () => {
+    const { bus } = await setUp(null);
+    expect(bus.asked).toEqual([null]);
+    expect(bus.clients).toEqual([
+      expect.objectContaining({ key: { authKey: 'grant-visitor', userId: 'u-visitor' }, channels: ['zombie', 'driver_location', 'client_driver_chat'] }),
+    ]);
   });
 });
 
@@ -79,30 +89,30 @@ describe('ride message filter', () => {
     ['an unknown type', message({ type: 'cancel_ride' })],
     ['a type named like an object member', message({ type: 'toString' })],
     ['a record that is not an object', 'ack'],
-  ])('drops %s', (_, received) => {
-    const { ui, bus, map } = setUp();
-    bus.deliver('request_acknowledge', received);
+  ])('drops %s', async (_, received) => {
+    const { ui, bus, map } = await setUp();
+    bus.deliverRideMessage(received);
     expect(ui.popups).toHaveLength(0);
     expect(map.screen.farePanel.hide).not.toHaveBeenCalled();
     expect(map.touchable).toEqual([]);
   });
 
-  it('drops every message while no user is signed in', () => {
-    const { ui, ack } = setUp(null);
+  it('drops every message while no user is signed in', async () => {
+    const { ui, ack } = await setUp(null);
     ack();
     expect(ui.popups).toHaveLength(0);
   });
 
-  it('reads the session in memory, so a sign-out that re-read storage stops the popups', () => {
-    const { ui, session, storage, ack } = setUp();
+  it('reads the session in memory, so a sign-out that re-read storage stops the popups', async () => {
+    const { ui, session, storage, ack } = await setUp();
     storage.removeItem('user_data');
     session.reread();
     ack();
     expect(ui.popups).toHaveLength(0);
   });
 
-  it('drops messages once sign-out removed the stored record, though the copy in memory remains', () => {
-    const { ui, session, state, ack } = setUp();
+  it('drops messages once sign-out removed the stored record, though the copy in memory remains', async () => {
+    const { ui, session, state, ack } = await setUp();
     session.remove();
     expect(state.user_data).toMatchObject({ User_name: rider.User_name });
     ack();
@@ -112,7 +122,7 @@ describe('ride message filter', () => {
 
 describe('progress popups', () => {
   it('"ack" locks the map, hides the fare panel and confirms the driver; "OK" gives the map back', async () => {
-    const { ui, map, ack } = setUp();
+    const { ui, map, ack } = await setUp();
     ack();
     expect(ui.lastPopup()).toMatchObject({
       title: 'DRIVER COMFIRMED',
@@ -127,7 +137,7 @@ describe('progress popups', () => {
   });
 
   it('a second "ack" closes the first popup and opens one with the second driver', async () => {
-    const { ui, map, ack } = setUp();
+    const { ui, map, ack } = await setUp();
     ack();
     ack({ driver_id: 'Dora Driver' });
     await flush();
@@ -148,16 +158,16 @@ describe('progress popups', () => {
         "Don't worry, final amount will be adjusted for any promo code",
       ],
     ],
-  ])('"%s" opens its popup without an earlier "ack" and leaves the fare panel alone', (type, title, body) => {
-    const { ui, map, ack } = setUp();
+  ])('"%s" opens its popup without an earlier "ack" and leaves the fare panel alone', async (type, title, body) => {
+    const { ui, map, ack } = await setUp();
     ack({ type, book_time: '14:30', amount: 12.5, currency: '£', currency_iso: 'GBP' });
     expect(ui.lastPopup()).toMatchObject({ title, body, buttons: ['OK'] });
     expect(map.screen.farePanel.hide).not.toHaveBeenCalled();
     expect(map.isTouchable()).toBe(false);
   });
 
-  it('opens over a loading indicator shown for another request by hiding it first', () => {
-    const { ui, ack } = setUp();
+  it('opens over a loading indicator shown for another request by hiding it first', async () => {
+    const { ui, ack } = await setUp();
     ui.ui.loading.show();
     ack();
     expect(ui.ui.loading.visible).toBe(false);
@@ -165,7 +175,7 @@ describe('progress popups', () => {
   });
 
   it('closes an open address error popup before opening its own', async () => {
-    const { ui, map, ack } = setUp();
+    const { ui, map, ack } = await setUp();
     map.screen.popups.register('address_error', map.screen.popupOverMap({ title: 'Ooops!', body: ['Outside the area'], buttons: ['OK'] }));
     ack({ type: 'notify_arrival' });
     await flush();
@@ -175,8 +185,8 @@ describe('progress popups', () => {
 });
 
 describe('scooter marker', () => {
-  it('moves to each "zombie" position and ignores records without coordinates', () => {
-    const { bus, map } = setUp(null);
+  it('moves to each "zombie" position and ignores records without coordinates', async () => {
+    const { bus, map } = await setUp(null);
     bus.deliver('zombie', { lat: 51.5, lng: -0.12 });
     bus.deliver('zombie', { lat: '51.6', lng: -0.12 });
     bus.deliver('zombie', null);
@@ -188,10 +198,11 @@ describe('scooter marker', () => {
 });
 
 describe('a rebuilt map screen', () => {
-  it('keeps the dropped screen subscribed but lets only the new screen act', () => {
-    const { ui, bus, progress, map, ack } = setUp();
+  it('keeps the dropped screen subscribed but lets only the new screen act', async () => {
+    const { ui, bus, progress, map, ack } = await setUp();
     const rebuilt = fakeMapScreen(ui);
     progress.start(rebuilt.screen);
+    await flush();
     expect(bus.clients).toHaveLength(2);
     ack();
     bus.deliver('zombie', { lat: 51.5, lng: -0.12 });

@@ -85,7 +85,7 @@ export function createRideProgress({ state, session, messaging, ui }: RideProgre
   return {
     start(screen) {
       latest = screen;
-      const client = messaging.setUp({ authKey: session.hasRecord() ? state.user_data?.token : undefined });
+      const client = messaging.setUp(session.hasRecord() ? (state.user_data ?? null) : null);
       const ignore = () => undefined;
       const whileLatest =
         (listener: (message: unknown) => void) =>
@@ -101,8 +101,8 @@ export function createRideProgress({ state, session, messaging, ui }: RideProgre
         }),
       );
       client.subscribe(CHANNELS.driverLocation, ignore);
-      client.subscribe(
-        CHANNELS.requestAcknowledge,
+      // The rider's own channel of "request_acknowledge" messages; a visitor has none.
+      client.subscribeRideChannel(
         whileLatest((message) => {
           // Sign-out removes the stored record but leaves the copy in memory until a re-read.
           const step = session.hasRecord() ? stepForRider(message, state.user_data) : null;

@@ -8,6 +8,13 @@ export interface WebService {
   show_loading(): void;
 }
 
+/** The server answered with an error status. */
+export class HttpStatusError extends Error {
+  constructor(readonly status: number) {
+    super(`HTTP ${status}`);
+  }
+}
+
 /** The app's only client of the ride-booking server. No time-out and no retry of its own. */
 export function createWebService(deps: { http: HttpPort; loading: LoadingIndicator; base_url: string }): WebService {
   return {
@@ -21,7 +28,7 @@ export function createWebService(deps: { http: HttpPort; loading: LoadingIndicat
       }
       if (!reply.ok) {
         deps.loading.hide();
-        throw new Error(`HTTP ${reply.status}`);
+        throw new HttpStatusError(reply.status);
       }
       try {
         return JSON.parse(reply.text) as unknown;

@@ -43,6 +43,7 @@ export const api = {
   load_cards: operation('load_cards'),
   stripe_add_customer_payment: operation('stripe_add_customer_payment'),
   load_invite_code: operation('load_invite_code'),
+  messaging_access: operation('messaging_access'),
 };
 
 /**

@@ -16,7 +16,7 @@ const DEMO_RIDES = [
  * demo driver on the roster, so a fresh platform has something to work through. Answers the rides made,
  * or none on later starts.
  */
-export function seedDemo({ store }: PlatformModuleOptions, intake: BookingIntake, now = () => new Date()) {
+export function seedDemo({ store }: Pick<PlatformModuleOptions, 'store'>, intake: BookingIntake, now = () => new Date()) {
   const seeded = { rides: [] as Booking[], skipped: [] as string[] };
   if (store.accounts.count() > 0 || store.bookings.count() > 0) return seeded;
   store.accounts.create({ ...DEMO_RIDER, driver: false, cardCustomerId: null });
@@ -36,7 +36,7 @@ export function seedDemo({ store }: PlatformModuleOptions, intake: BookingIntake
 }
 
 /** The lines main prints about the demo accounts while they exist. */
-export function demoRiderLines({ config, store }: PlatformModuleOptions, origin: string): string[] {
+export function demoRiderLines({ config, store }: Pick<PlatformModuleOptions, 'config' | 'store'>, origin: string): string[] {
   const outbox = `this console${config.mode === 'development' ? ` and at ${origin}/dev/sms` : ''}`;
   const lines: string[] = [];
   if (store.accounts.findByMobile(DEMO_RIDER.mobile)) {

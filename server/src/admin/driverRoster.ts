@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Static } from '@sinclair/typebox';
 import { AddDriverRequest, DriverParams, DriverRosterSchema, type DriverRecord } from '@kestro/contract';
 import type { Account } from '../booking/store/accounts.ts';
-import type { BookingStore } from '../booking/store/bookingStore.ts';
+import type { PlatformModuleOptions } from '../modules.ts';
 
 const toDriverRecord = (account: Account): DriverRecord => ({
   mobile: account.mobile,
@@ -18,13 +18,15 @@ const noAccount = (mobile: string) => ({
 });
 
 /** The roster: an account is a rider until the operator makes it a driver. */
-export function driverRosterRoutes(app: FastifyInstance, store: BookingStore) {
+export function driverRosterRoutes(app: FastifyInstance, { store, rideAccess }: Pick<PlatformModuleOptions, 'store' | 'rideAccess'>) {
   app.get('/drivers', { schema: { response: { 200: DriverRosterSchema } } }, async () => ({
     drivers: store.accounts.drivers().map(toDriverRecord),
   }));
 
   const setDriver = (mobile: string, driver: boolean) => {
     const account = store.accounts.setDriver(mobile, driver);
+    // A driver taken off the roster keeps no right to speak about rides.
+    if (account && !driver) rideAccess.accountEnded(account.id);
     return account && toDriverRecord(account);
   };
 

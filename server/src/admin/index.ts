@@ -24,7 +24,9 @@ export const AddBookingBody = Type.Object({
 const BookingParams = Type.Object({ id: Type.String({ pattern: '^[A-Z0-9]{4,32}$' }) });
 
 /** The intake over the platform's store, addresses from the maps stand-in's gazetteer. */
-export function createBookingIntake({ config, store, serviceArea }: PlatformModuleOptions, places: Places = gazetteerPlaces()) {
+export function createBookingIntake(
+  { config, store, serviceArea }: Pick<PlatformModuleOptions, 'config' | 'store' | 'serviceArea'>,
+  places: Places = gazetteerPlaces()) {
   return bookingIntake({ store, places, serviceArea, tariff: readBookingSettings(config).tariff });
 }
 
@@ -59,8 +61,12 @@ export async function adminModule(app: FastifyInstance, options: PlatformModuleO
   app.post<{ Params: Static<typeof BookingParams> }>(
     '/bookings/:id/cancel',
     { schema: { params: BookingParams } },
-    async (request, reply) => answer(intake.cancel(request.params.id), reply, 200),
+    async (request, reply) => {
+      const result = intake.cancel(request.params.id);
+      if (result.ok) options.rideAccess.rideChanged(result.value.uneaqueId);
+      return answer(result, reply, 200);
+    },
   );
 
-  driverRosterRoutes(app, options.store);
+  driverRosterRoutes(app, options);
 }

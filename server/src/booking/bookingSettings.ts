@@ -5,7 +5,8 @@ export interface BookingSettings {
   tariff: Tariff;
   inviteText: string;
   inviteCodeDetails: string;
-  /** GeoJSON polygon of the service area; null keeps the default area in memory. */
+  /** Lifetime of the ride-message access tokens the server grants; apps renew them before they expire. */
+  messagingTokenMinutes: number;
 }
 
 /** The booking module's own settings, each from the environment with its default. */
@@ -17,6 +18,7 @@ export const BOOKING_SETTINGS = {
   KESTRO_FARE_LOW_FACTOR: '0.9',
   KESTRO_FARE_HIGH_FACTOR: '1.2',
   KESTRO_INVITE_TEXT: 'Give a friend a free ride with Kestro, and ride free yourself after their first trip.',
+  KESTRO_MESSAGING_TOKEN_MINUTES: '15',
   KESTRO_INVITE_DETAILS:
     "Share your code with friends who are new to Kestro. They enter it when they sign up, and once they have taken their first trip we credit you both a free ride.",
 } as const;
@@ -43,8 +45,15 @@ export function readBookingSettings(config: Config): BookingSettings {
   if (tariff.lowFactor > 1 || tariff.highFactor < 1) {
     throw new ConfigError('KESTRO_FARE_LOW_FACTOR must be at most 1 and KESTRO_FARE_HIGH_FACTOR at least 1');
   }
+  const tokenMinutes = env.KESTRO_MESSAGING_TOKEN_MINUTES ?? BOOKING_SETTINGS.KESTRO_MESSAGING_TOKEN_MINUTES;
+  const messagingTokenMinutes = Number(tokenMinutes);
+  // The access manager grants from 1 minute to 30 days.
+  if (!Number.isInteger(messagingTokenMinutes) || messagingTokenMinutes < 1 || messagingTokenMinutes > 43_200) {
+    throw new ConfigError(`KESTRO_MESSAGING_TOKEN_MINUTES must be a whole number from 1 to 43200, not "${tokenMinutes}"`);
+  }
   return {
     tariff,
+    messagingTokenMinutes,
     inviteText: env.KESTRO_INVITE_TEXT || BOOKING_SETTINGS.KESTRO_INVITE_TEXT,
     inviteCodeDetails: env.KESTRO_INVITE_DETAILS || BOOKING_SETTINGS.KESTRO_INVITE_DETAILS,
   };

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { OPERATION_SCHEMAS, WEB_SERVICE_PATH, type Operation } from '@kestro/contract';
+import { OPERATION_SCHEMAS, SESSION_ENDED_ERROR, SessionEndedAnswer, WEB_SERVICE_PATH, type Operation } from '@kestro/contract';
 import type { JWTVerifyGetKey } from 'jose';
 import type { PlatformModuleOptions } from '../modules.ts';
 import { ownAddress } from '../http/ownAddress.ts';
@@ -10,8 +10,10 @@ import { chargeCustomerOperation } from './charge.ts';
 import { calculateFareOperation } from './fare.ts';
 import { createIdentityVerifier, identityKeySource } from './identityProof.ts';
 import { loadInviteCodeOperation } from './inviteCode.ts';
+import { messagingAccessOperation } from './messagingAccess.ts';
 import { keyedLock } from './keyedLock.ts';
-import type { BookingServices, OperationHandler } from './operation.ts';
+import { SessionEnded, type BookingServices, type OperationHandler } from './operation.ts';
+import { SESSION_ENDED } from './texts.ts';
 import { checkRideOperation, driverBookingsOperation, updateRideStatusOperation } from './rides.ts';
 import { settingsOperation } from './settings.ts';
 import { isNewPhoneNumberOperation, loginOperation, signUpOperation } from './signIn.ts';
@@ -31,6 +33,7 @@ const handlers: { [O in Operation]: OperationHandler<O> } = {
   load_cards: loadCardsOperation,
   stripe_add_customer_payment: addCustomerPaymentOperation,
   load_invite_code: loadInviteCodeOperation,
+  messaging_access: messagingAccessOperation,
 };
 
 /** This platform's own address: the local card stand-in lives there. */
@@ -45,7 +48,10 @@ export interface BookingModuleOptions extends PlatformModuleOptions {
   identityKeys?: JWTVerifyGetKey;
 }
 
-function bookingServices(app: FastifyInstance, { config, store, serviceArea, identityKeys }: BookingModuleOptions): BookingServices {
+function bookingServices(
+  app: FastifyInstance,
+  { config, store, serviceArea, rideAccess, identityKeys }: BookingModuleOptions,
+): BookingServices {
   const settings = readBookingSettings(config);
   return {
     store,
@@ -57,6 +63,7 @@ function bookingServices(app: FastifyInstance, { config, store, serviceArea, ide
     // The card service at KESTRO_CARD_API_BASE, else the local stand-in at this platform's own address.
     cards: stripeCardService(config.stripeSecretKey, () => config.cardApiBase ?? ownCardAddress(app)),
     serviceArea,
+    rideAccess,
     settings,
     chargeLock: keyedLock(),
   };
@@ -67,9 +74,14 @@ export async function bookingModule(app: FastifyInstance, options: BookingModule
   const booking = bookingServices(app, options);
   for (const [name, handler] of Object.entries(handlers) as [Operation, OperationHandler<Operation>][]) {
     const { request: body, answer } = OPERATION_SCHEMAS[name];
-    app.post(`${WEB_SERVICE_PATH}${name}`, { schema: { body, response: { 200: answer } } }, (request) =>
-      handler(request.body as never, { ...options, request, booking }),
-    );
+    app.post(`${WEB_SERVICE_PATH}${name}`, { schema: { body, response: { 200: answer, 401: SessionEndedAnswer } } }, async (request, reply) => {
+      try {
+        return await handler(request.body as never, { ...options, request, booking });
+      } catch (error) {
+        if (!(error instanceof SessionEnded)) throw error;
+        return reply.code(401).send({ status: 'failed', error: SESSION_ENDED_ERROR, message: SESSION_ENDED });
+      }
+    });
   }
   app.post(`${WEB_SERVICE_PATH}*`, async (request, reply) =>
     reply.code(404).send({ error: 'unknown_operation', message: `No operation at ${request.url}` }),

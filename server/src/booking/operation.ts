@@ -7,6 +7,7 @@ import type { CardService } from './cardServiceClient.ts';
 import type { IdentityVerifier } from './identityProof.ts';
 import type { KeyedLock } from './keyedLock.ts';
 import type { ServiceArea } from '../maps/serviceArea.ts';
+import type { RideAccess } from './rideAccess.ts';
 
 /** What the operations work with. */
 export interface BookingServices {
@@ -14,6 +15,8 @@ export interface BookingServices {
   identity: IdentityVerifier;
   cards: CardService;
   serviceArea: ServiceArea;
+  /** Ride-message tokens; told of every change of who works a ride. */
+  rideAccess: RideAccess;
   settings: BookingSettings;
   /** One charge at a time per booking. */
   chargeLock: KeyedLock;
@@ -30,3 +33,10 @@ export type OperationHandler<O extends Operation> = (
   body: RequestOf<O>,
   context: OperationContext,
 ) => AnswerOf<O> | Promise<AnswerOf<O>>;
+
+/** Thrown by an operation that acts for a session that has ended; answered with the one 401 refusal. */
+export class SessionEnded extends Error {
+  constructor() {
+    super('session ended');
+  }
+}

@@ -48,5 +48,6 @@ export const updateRideStatusOperation: OperationHandler<'update_ride_status'> =
     if (result.ok && result.changes) store.bookings.setStatus(booking_id, status, account.id);
     return result;
   });
+  if (decision.ok && decision.changes) booking.rideAccess.rideChanged(booking_id);
   return { status: 'success', all: { status: decision.ok ? 'success' : 'failure', message: decision.message } };
 };

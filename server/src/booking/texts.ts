@@ -5,3 +5,4 @@ export const DRIVERS_ONLY = 'Only drivers can do this. Please sign in with a dri
 export const CARD_SERVICE_DOWN = "We can't reach the card service right now. Please try again in a moment.";
 export const RIDE_NOT_FOUND = "We can't find this ride.";
 export const RIDE_CANCELLED = 'This ride was cancelled.';
+export const MESSAGING_DOWN = "Live ride updates aren't available right now. Please try again in a moment.";

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ZombiePosition } from '@kestro/contract';
 import { testConfig } from '../config.ts';
-import { startTestServer } from '../../test/harness.ts';
+import { listenTestServer, operation } from '../../test/harness.ts';
 import { greatCircleMetres } from '../maps/geo.ts';
 import { loadServiceArea } from '../maps/serviceArea.ts';
 import { DEMO_SCOOTER_INTERVAL_MS, startDemoScooter } from './demoScooter.ts';
@@ -29,9 +29,11 @@ describe('demo scooter', () => {
   });
 
   it('rides on the platform when asked, sending on "zombie"', async () => {
-    const app = await startTestServer({ demoScooter: true });
+    const { app } = await listenTestServer({ demoScooter: true });
     try {
-      const poll = await app.inject(`/v2/subscribe/${app.config.subscribeKey}/zombie/0?tt=1&tr=12`);
+      // Any visitor's token reads "zombie".
+      const { auth_key } = (await operation(app, 'messaging_access', {})).json();
+      const poll = await app.inject(`/v2/subscribe/${app.config.subscribeKey}/zombie/0?tt=1&tr=12&auth=${auth_key}`);
       expect(poll.json().m[0]).toMatchObject({ c: 'zombie', d: { lat: expect.any(Number), lng: expect.any(Number) } });
     } finally {
       await app.close();

@@ -3,22 +3,17 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { CHANNELS } from '@kestro/contract';
 import type { ModuleOptions } from '../modules.ts';
 import { errorHandler } from '../http/errors.ts';
-import { mayPublish, mayReceive, type RelayIdentity, type ResolveAuthKey } from './access.ts';
+import { createAccessManager, GrantRefused, PERMISSION } from './accessManager.ts';
 import { startDemoScooter } from './demoScooter.ts';
 import { createRelay } from './relay.ts';
+import { isSignedRequest } from './signature.ts';
 import { parseTimetoken } from './timetokens.ts';
 import { channelList, decodeSegment, isChannelName, pathSegments, publishFailure, serviceError } from './wire.ts';
-
-export type { RelayIdentity, ResolveAuthKey } from './access.ts';
-
-export interface MessagingModuleOptions extends ModuleOptions {
-  /** The session behind an SDK auth key; the booking module owns sessions. */
-  resolveAuthKey: ResolveAuthKey;
-}
 
 /** The service refuses messages from 32 KiB on. */
 const MAX_MESSAGE_BYTES = 32 * 1024;
 const MAX_AUTH_KEY_LENGTH = 512;
+const MAX_GRANT_BYTES = 64 * 1024;
 
 type Query = Record<string, string | string[] | undefined>;
 const queryText = (query: Query, name: string): string | undefined => {
@@ -64,10 +59,17 @@ function parseJson(text: string): unknown {
   }
 }
 
-/** The publish/subscribe relay in the service's wire format, so the real SDK connects to it by origin. */
-export async function messagingModule(app: FastifyInstance, options: MessagingModuleOptions) {
-  const { config, resolveAuthKey } = options;
+const forbidden = (channels: string[]) => serviceError(403, 'Forbidden', 'Access Manager', { channels });
+
+/**
+ * The publish/subscribe relay in the service's wire format, so the real SDK connects to it by origin,
+ * with its access manager: every publish needs a token with write on the channel, every subscribe a
+ * token with read on each channel, and only holders of the secret key grant tokens.
+ */
+export async function messagingModule(app: FastifyInstance, options: ModuleOptions) {
+  const { config } = options;
   const relay = createRelay({ subscribeKey: config.subscribeKey });
+  const access = createAccessManager();
   // Held polls would keep a closing server waiting for minutes.
   app.addHook('preClose', async () => relay.close());
 
@@ -88,11 +90,48 @@ export async function messagingModule(app: FastifyInstance, options: MessagingMo
     return reply.code(status).send(serviceError(status, error.message, 'Balancer'));
   });
 
-  async function identityOf(request: FastifyRequest): Promise<RelayIdentity | null> {
-    const auth = queryText(request.query as Query, 'auth');
-    if (!auth || auth.length > MAX_AUTH_KEY_LENGTH) return null;
-    return (await resolveAuthKey(auth)) ?? null;
+  /** What the request's token (`auth`), presented by its `uuid`, allows: `bit` on `channel`, checked now. */
+  function rightsOf(request: FastifyRequest) {
+    const query = request.query as Query;
+    const auth = queryText(query, 'auth');
+    const token = auth && auth.length <= MAX_AUTH_KEY_LENGTH ? auth : undefined;
+    const uuid = queryText(query, 'uuid');
+    return (channel: string, bit: number) => access.allows(token, uuid, channel, bit);
   }
+
+  const signed = (request: FastifyRequest, body: string) => {
+    const [path, search = ''] = request.url.split('?', 2);
+    return isSignedRequest(config.messagingSecretKey, config.publishKey, {
+      method: request.method,
+      path,
+      query: new URLSearchParams(search),
+      body,
+    });
+  };
+
+  // /v3/pam/{sub}/grant: tokens for the holder of the secret key (the ride-booking server).
+  app.post('/v3/pam/:subKey/grant', { bodyLimit: MAX_GRANT_BYTES }, async (request, reply) => {
+    if ((request.params as { subKey: string }).subKey !== config.subscribeKey) {
+      return reply.code(400).send(serviceError(400, 'Invalid Subscribe Key', 'Access Manager'));
+    }
+    const text = Buffer.isBuffer(request.body) ? request.body.toString('utf8') : '';
+    if (!signed(request, text)) return reply.code(403).send(serviceError(403, 'Signature does not match', 'Access Manager'));
+    try {
+      const token = access.grant(JSON.parse(text));
+      return reply.type('application/json').send({ status: 200, data: { message: 'Success', token }, service: 'Access Manager' });
+    } catch (error) {
+      if (!(error instanceof GrantRefused || error instanceof SyntaxError)) throw error;
+      return reply.code(400).send(serviceError(400, error instanceof GrantRefused ? error.message : 'Invalid JSON', 'Access Manager'));
+    }
+  });
+
+  app.delete('/v3/pam/:subKey/grant/:token', async (request, reply) => {
+    const { subKey, token } = request.params as { subKey: string; token: string };
+    if (subKey !== config.subscribeKey) return reply.code(400).send(serviceError(400, 'Invalid Subscribe Key', 'Access Manager'));
+    if (!signed(request, '')) return reply.code(403).send(serviceError(403, 'Signature does not match', 'Access Manager'));
+    access.revoke(token);
+    return reply.type('application/json').send({ status: 200, data: { message: 'Success' }, service: 'Access Manager' });
+  });
 
   app.get('/time/0', async (_request, reply) => reply.type('application/json').send(`[${relay.handshake().t.t}]`));
 
@@ -109,9 +148,7 @@ export async function messagingModule(app: FastifyInstance, options: MessagingMo
     }
     const channel = decodeSegment(segments[4]);
     if (channel === null || !isChannelName(channel)) return reply.code(400).send(publishFailure('Invalid Channel'));
-    if (!mayPublish(channel, await identityOf(request))) {
-      return reply.code(403).send(serviceError(403, 'Forbidden', 'Access Manager', { channels: [channel] }));
-    }
+    if (!rightsOf(request)(channel, PERMISSION.write)) return reply.code(403).send(forbidden([channel]));
 
     const text = messageText(request, segments);
     if (Buffer.byteLength(text) >= MAX_MESSAGE_BYTES) return reply.code(413).send(publishFailure('Message Too Large'));
@@ -144,20 +181,19 @@ export async function messagingModule(app: FastifyInstance, options: MessagingMo
     if (!channels || channels.length === 0) {
       return reply.code(400).send(serviceError(400, 'Invalid channel name', 'Balancer'));
     }
+    // Nothing is held or buffered for a subscriber without the right to read every channel it names.
+    const rights = rightsOf(request);
+    const mayRead = (channel: string) => rights(channel, PERMISSION.read);
+    if (!channels.every(mayRead)) return reply.code(403).send(forbidden(channels));
     const tt = queryText(request.query as Query, 'tt');
     if (tt === undefined || tt === '0') return reply.type('application/json').send(relay.handshake());
     const cursor = parseTimetoken(tt);
     if (cursor === null) return reply.code(400).send(serviceError(400, 'Invalid timetoken', 'Balancer'));
 
-    const identity = await identityOf(request);
     const gone = new AbortController();
     reply.raw.once('close', () => gone.abort());
-    const batch = await relay.receive({
-      channels,
-      cursor,
-      visible: (envelope) => mayReceive(envelope, identity),
-      signal: gone.signal,
-    });
+    // A token revoked or expired while the poll is held sees nothing more.
+    const batch = await relay.receive({ channels, cursor, visible: (envelope) => mayRead(envelope.c), signal: gone.signal });
     return reply.type('application/json').send(batch);
   });
 
@@ -171,7 +207,10 @@ export async function messagingModule(app: FastifyInstance, options: MessagingMo
     if (subKey !== config.subscribeKey) {
       return reply.code(400).send(serviceError(400, 'Invalid Subscribe Key', 'Access Manager'));
     }
-    if (!channelList(channelsRaw)) return reply.code(400).send(serviceError(400, 'Invalid channel name', 'Presence'));
+    const channels = channelList(channelsRaw);
+    if (!channels) return reply.code(400).send(serviceError(400, 'Invalid channel name', 'Presence'));
+    const rights = rightsOf(request);
+    if (!channels.every((channel) => rights(channel, PERMISSION.read))) return reply.code(403).send(forbidden(channels));
     if (action === 'heartbeat') return reply.type('application/json').send({ status: 200, message: 'OK', service: 'Presence' });
     if (action === 'leave') {
       return reply.type('application/json').send({ status: 200, message: 'OK', action: 'leave', service: 'Presence' });

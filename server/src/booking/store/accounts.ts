@@ -1,4 +1,4 @@
-import { randomInt } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import type { Db } from '../../db.ts';
 
 export interface Account {
@@ -9,6 +9,8 @@ export interface Account {
   driver: boolean;
   cardCustomerId: string | null;
   selfPromocode: string;
+  /** Names the account's own channel of ride messages. */
+  rideChannelId: string;
 }
 
 export interface NewAccount {
@@ -27,6 +29,7 @@ interface AccountRow {
   driver: number;
   card_customer_id: string | null;
   code: string;
+  ride_channel_id: string;
 }
 
 // No 0/O or 1/I, so a code read out or typed by hand survives.
@@ -46,6 +49,7 @@ const toAccount = (row: AccountRow): Account => ({
   driver: row.driver === 1,
   cardCustomerId: row.card_customer_id,
   selfPromocode: row.code,
+  rideChannelId: row.ride_channel_id,
 });
 
 export class DuplicateMobileError extends Error {
@@ -60,13 +64,13 @@ const isUniqueViolation = (error: unknown, column: string) =>
   error.message.includes(column);
 
 export function accountsRepository(db: Db) {
-  const select = `SELECT a.id, a.mobile, a.user_name, a.email, a.driver, a.card_customer_id, i.code
-    FROM accounts a JOIN invite_codes i ON i.account_id = a.id`;
+  const select = `SELECT a.id, a.mobile, a.user_name, a.email, a.driver, a.card_customer_id, i.code,
+    a.ride_channel_id FROM accounts a JOIN invite_codes i ON i.account_id = a.id`;
   const byId = db.prepare<[number], AccountRow>(`${select} WHERE a.id = ?`);
   const byMobile = db.prepare<[string], AccountRow>(`${select} WHERE a.mobile = ?`);
   const insertAccount = db.prepare(
-    `INSERT INTO accounts (mobile, user_name, email, driver, card_customer_id, created_at)
-     VALUES (@mobile, @userName, @email, @driver, @cardCustomerId, @now)`,
+    `INSERT INTO accounts (mobile, user_name, email, driver, card_customer_id, ride_channel_id, created_at)
+     VALUES (@mobile, @userName, @email, @driver, @cardCustomerId, @rideChannelId, @now)`,
   );
   const insertCode = db.prepare('INSERT INTO invite_codes (code, account_id, created_at) VALUES (?, ?, ?)');
   const setCustomer = db.prepare('UPDATE accounts SET card_customer_id = ? WHERE id = ? AND card_customer_id IS NULL');
@@ -106,7 +110,8 @@ export function accountsRepository(db: Db) {
       return db.transaction(() => {
         let id: number;
         try {
-          id = Number(insertAccount.run({ ...account, driver: account.driver ? 1 : 0, now }).lastInsertRowid);
+          const rideChannelId = randomBytes(16).toString('hex');
+          id = Number(insertAccount.run({ ...account, driver: account.driver ? 1 : 0, rideChannelId, now }).lastInsertRowid);
         } catch (error) {
           if (isUniqueViolation(error, 'accounts.mobile')) throw new DuplicateMobileError();
           throw error;

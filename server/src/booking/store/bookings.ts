@@ -119,6 +119,15 @@ export function bookingsRepository(db: Db) {
   );
   const markCancelled = db.prepare('UPDATE bookings SET cancelled_at = ?, updated_at = ? WHERE uneaque_id = ?');
   const countAll = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM bookings');
+  // A driver speaks to a ride's rider from an allowed CheckRide until the ride is complete or cancelled.
+  const workedBy = db.prepare<{ driver: number; limit: number }, { uneaque_id: string; ride_channel_id: string }>(
+    `SELECT b.uneaque_id, a.ride_channel_id FROM bookings b JOIN accounts a ON a.id = b.rider_account_id
+     WHERE b.cancelled_at IS NULL AND (
+       (b.accepted_by = @driver AND b.status IN ('ACCEPTED', 'IN PROGRESS'))
+       OR (b.status = 'NEW' AND EXISTS (
+         SELECT 1 FROM ride_checks c WHERE c.uneaque_id = b.uneaque_id AND c.account_id = @driver)))
+     ORDER BY b.pickup_at DESC LIMIT @limit`,
+  );
 
   const list = (statement: typeof openToDriver, driver: number) =>
     statement.all({ driver, limit: LIST_LIMIT }).map(toBooking);
@@ -162,6 +171,12 @@ export function bookingsRepository(db: Db) {
     },
     count(): number {
       return countAll.get()!.n;
+    },
+    /** The rides this driver may send ride messages about now, with their rider's channel id. */
+    workedBy(driverId: number): { uneaqueId: string; riderChannelId: string }[] {
+      return workedBy
+        .all({ driver: driverId, limit: LIST_LIMIT })
+        .map((row) => ({ uneaqueId: row.uneaque_id, riderChannelId: row.ride_channel_id }));
     },
   };
 }
