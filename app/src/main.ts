@@ -23,7 +23,7 @@ import { createWebService } from './services/WebService.ts';
 import { serverGrants } from './services/messagingGrants.ts';
 import { createAppState } from './shell/state.ts';
 import { createIonicUi } from './shell/ionicUi.ts';
-import { createNavigator } from './shell/navigator.ts';
+import { backOrExit, createNavigator } from './shell/navigator.ts';
 import { onPlatformReady, startUpPhase } from './shell/startup.ts';
 import { SERVICES, type AppServices } from './shell/services.ts';
 import App from './shell/App.vue';
@@ -67,6 +67,8 @@ const services: AppServices = {
     ),
 };
 services.rideProgress = createRideProgress(services);
+
+device.backButton?.onPress(() => void backOrExit(services.nav, device.backButton!.exitApp));
 
 startUpPhase(state);
 void onPlatformReady({ device, appUsers: services.appUsers, now: () => new Date() });

@@ -1,8 +1,10 @@
+import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Dialog } from '@capacitor/dialog';
 import { Geolocation } from '@capacitor/geolocation';
 import { Network } from '@capacitor/network';
 import { SplashScreen } from '@capacitor/splash-screen';
+import type { BackButtonEvent } from '@ionic/core/components';
 import type { DevicePort, PhonePlatform } from './device.ts';
 
 // Geolocation plugins apply a 10 s time-out unless told otherwise; this is as close to none as
@@ -15,6 +17,7 @@ export async function createCapacitorDevice(): Promise<DevicePort> {
   const keyboard = native && Capacitor.isPluginAvailable('Keyboard') ? (await import('@capacitor/keyboard')).Keyboard : undefined;
   const statusBar =
     native && Capacitor.isPluginAvailable('StatusBar') ? await import('@capacitor/status-bar') : undefined;
+  const app = native && platform === 'android' && Capacitor.isPluginAvailable('App') ? App : undefined;
 
   return {
     platform,
@@ -42,6 +45,17 @@ export async function createCapacitorDevice(): Promise<DevicePort> {
     },
     statusBar: statusBar && {
       setDefaultStyle: () => statusBar.StatusBar.setStyle({ style: statusBar.Style.Default }),
+    },
+    backButton: app && {
+      onPress(listener) {
+        // Once a listener exists the phone hands the button to the page, where Ionic lets an open
+        // overlay or the side menu take it first (higher priorities) before the screens' history.
+        void app.addListener('backButton', () => undefined);
+        document.addEventListener('ionBackButton', (event) =>
+          (event as BackButtonEvent).detail.register(0, () => listener()),
+        );
+      },
+      exitApp: () => app.exitApp(),
     },
     // The clipboard plugin carries its web implementation; only the invite screen needs it.
     async copyText(text) {

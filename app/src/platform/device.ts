@@ -20,6 +20,8 @@ export interface DevicePort {
   readonly keyboard?: { showAccessoryBar(): Promise<void>; disableScroll(): Promise<void> };
   /** Present only where the phone offers status-bar control. */
   readonly statusBar?: { setDefaultStyle(): Promise<void> };
+  /** Present only on Android phones: the system back button, and leaving the app. */
+  readonly backButton?: { onPress(listener: () => void): void; exitApp(): Promise<void> };
   copyText(text: string): Promise<void>;
   /** Opens the phone's mail program. */
   openMail(address: string, subject: string): void;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { createNavigator } from './navigator.ts';
+import { backOrExit, createNavigator } from './navigator.ts';
 import { FALLBACK_PATH, LAYOUTS, SCREEN_ROUTES } from './routeTable.ts';
 import type { PhonePlatform } from '../platform/device.ts';
 
@@ -58,6 +58,19 @@ describe('navigator', () => {
     await nav.back();
     await vi.runAllTimersAsync();
     expect(entered).toEqual(['app.map', 'app.payment', 'app.settings', 'app.payment']);
+  });
+
+  it('follows the history on the phone\'s back button and leaves the app from a root screen', async () => {
+    const nav = navigatorOn('android');
+    const exitApp = vi.fn(async () => undefined);
+    await nav.go('app.map');
+    await nav.go('app.payment');
+    await backOrExit(nav, exitApp);
+    expect(nav.current).toBe('app.map');
+    expect(exitApp).not.toHaveBeenCalled();
+    await backOrExit(nav, exitApp);
+    expect(nav.current).toBe('app.map');
+    expect(exitApp).toHaveBeenCalledOnce();
   });
 });
 

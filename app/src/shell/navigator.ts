@@ -103,6 +103,7 @@ export function createNavigator(platform: PhonePlatform, router = createRouter({
       const target = backTarget(state);
       if (target) await router.push({ name: target });
     },
+
     clearCache() {
       const current = router.currentRoute.value.name as RouteName | undefined;
       if (current) Object.assign(state, clearCache(state, current));
@@ -112,4 +113,9 @@ export function createNavigator(platform: PhonePlatform, router = createRouter({
       return () => listeners.delete(listener);
     },
   };
+}
+
+/** The phone's back button: one step back where the screen has a back view, else out of the app. */
+export async function backOrExit(nav: Navigator, exitApp: () => Promise<void>): Promise<void> {
+  await (backTarget(nav.state) ? nav.back() : exitApp());
 }
