@@ -30,6 +30,9 @@ export default defineConfig({
       // unused ones can go; without this the bundler keeps every one of them.
       treeshake: {
         moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id),
+        // A Vue component definition does nothing until used; @ionic/vue leaves some of them
+        // unmarked (the tab bar), so they and their custom elements would ship with every screen.
+        manualPureFunctions: ['defineComponent'],
       },
     },
   },
