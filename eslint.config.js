@@ -49,7 +49,12 @@ export default tseslint.config(
     rules: sideEffectImports,
   },
   {
-    files: ['app/src/**/*.test.ts'],
+    files: ['operator/src/**/*.ts', 'operator/src/**/*.vue'],
+    ignores: ['operator/src/platform/**', 'operator/src/main.ts'],
+    rules: sideEffectImports,
+  },
+  {
+    files: ['app/src/**/*.test.ts', 'operator/src/**/*.test.ts'],
     rules: { 'no-restricted-globals': 'off' },
   },
 );

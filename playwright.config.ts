@@ -2,8 +2,8 @@ import { defineConfig } from '@playwright/test';
 import { findChromium } from './app/e2e/support/chromium.ts';
 
 export default defineConfig({
-  testDir: './app/e2e',
-  testMatch: '**/*.e2e.ts',
+  testDir: '.',
+  testMatch: ['app/e2e/**/*.e2e.ts', 'operator/e2e/**/*.e2e.ts'],
   globalSetup: './app/e2e/support/globalSetup.ts',
   fullyParallel: false,
   workers: process.env.CI ? 2 : 4,

@@ -22,6 +22,9 @@ export default defineConfig({
         },
       },
       {
+        test: { name: 'operator', root: './operator', include: ['src/**/*.test.ts'], environment: 'node' },
+      },
+      {
         test: { name: 'contract', root: './contract', include: ['src/**/*.test.ts'], environment: 'node' },
       },
     ],

@@ -18,6 +18,8 @@ import { messagingModule } from './messaging/index.ts';
 import { mapsModule } from './maps/index.ts';
 import { mapRoutesModule } from './mapRoutes/index.ts';
 import { bookingStore } from './booking/store/bookingStore.ts';
+import { operatorModule } from './operator/index.ts';
+import { recordRideMessage } from './operator/rideMessages.ts';
 import { loadServiceArea } from './maps/serviceArea.ts';
 import { readBookingSettings } from './booking/bookingSettings.ts';
 import { pubnubGrantor } from './booking/messagingGrantor.ts';
@@ -76,12 +78,19 @@ export async function buildServer(
   await app.register(identityModule, modules);
   await app.register(cardsModule, modules);
   await app.register(adminModule, { ...shared, prefix: '/admin' });
-  await app.register(messagingModule, modules);
+  await app.register(messagingModule, {
+    ...modules,
+    onPublished: (published) => recordRideMessage(shared, published),
+  });
   await app.register(mapsModule, shared);
   await app.register(mapRoutesModule, shared);
+  await app.register(operatorModule, { ...shared, prefix: '/operator/api' });
 
   if (config.appDir && existsSync(config.appDir)) {
     await app.register(fastifyStatic, { root: config.appDir, prefix: '/', wildcard: false });
+  }
+  if (config.operatorDir && existsSync(config.operatorDir)) {
+    await app.register(fastifyStatic, { root: config.operatorDir, prefix: '/operator/', redirect: true, decorateReply: false });
   }
   return app;
 }

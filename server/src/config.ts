@@ -20,6 +20,8 @@ export interface Config {
   dataDir: string;
   /** Folder of the built app served at `/`; null serves none. */
   appDir: string | null;
+  /** Folder of the built operator console served at `/operator/`; null serves none. */
+  operatorDir: string | null;
   secretKey: string;
   auth0ClientId: string;
   subscribeKey: string;
@@ -117,6 +119,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     port: Number(env.PORT ?? 8787),
     dataDir,
     appDir: env.KESTRO_APP_DIR ?? join(REPO_ROOT, 'app', 'dist'),
+    operatorDir: env.KESTRO_OPERATOR_DIR ?? join(REPO_ROOT, 'operator', 'dist'),
     ...values,
     identityIssuer: env.KESTRO_IDENTITY_ISSUER || 'https://identity.kestro.local/',
     stripeSecretKey:
@@ -140,5 +143,5 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
 
 /** A config for tests: in-memory store, no app, local values. */
 export function testConfig(overrides: Partial<Config> = {}): Config {
-  return { ...loadConfig({ KESTRO_DATA_DIR: ':memory:' }), host: '127.0.0.1', port: 0, dataDir: ':memory:', appDir: null, demoScooter: false, ...overrides };
+  return { ...loadConfig({ KESTRO_DATA_DIR: ':memory:' }), host: '127.0.0.1', port: 0, dataDir: ':memory:', appDir: null, operatorDir: null, demoScooter: false, ...overrides };
 }

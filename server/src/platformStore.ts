@@ -7,6 +7,7 @@ export const PLATFORM_MIGRATIONS = [
   'booking/store/migrations',
   'identity/migrations',
   'cards/migrations',
+  'operator/migrations',
 ].map((dir) => fileURLToPath(new URL(`./${dir}`, import.meta.url)));
 
 /** Opens the platform's database (':memory:' or a folder) with every module's tables migrated. */

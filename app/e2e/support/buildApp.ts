@@ -3,12 +3,16 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-/** Builds the app into a fresh folder of its own, so parallel runs never share a build; returns it. */
-export function buildAppIntoTempFolder(): string {
-  const outDir = mkdtempSync(join(tmpdir(), 'kestro-app-'));
+const REPO_ROOT = join(import.meta.dirname, '..', '..', '..');
+
+/** Builds a web workspace ("app", "operator") into a fresh folder of its own, so parallel runs never share a build; returns it. */
+export function buildIntoTempFolder(workspace: 'app' | 'operator'): string {
+  const outDir = mkdtempSync(join(tmpdir(), `kestro-${workspace}-`));
   execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: join(import.meta.dirname, '..', '..'),
+    cwd: join(REPO_ROOT, workspace),
     stdio: 'inherit',
   });
   return outDir;
 }
+
+export const buildAppIntoTempFolder = () => buildIntoTempFolder('app');

@@ -1,11 +1,12 @@
 import { parseArgs } from 'node:util';
-import type { DriverRecord, DriverRoster, TripRecord } from '@kestro/contract';
+import { operatorSetupLink, type DriverRecord, type DriverRoster, type TripRecord } from '@kestro/contract';
 
 export const USAGE = `Usage:
   npm run booking -- add --username <name> --mobile <+44…> --pickup <address> --drop <address> [--at <ISO date-time>] [--amount <pounds>]
   npm run booking -- cancel <booking id>
   npm run booking -- driver add|remove <+44…>
   npm run booking -- driver list
+  npm run booking -- operator add <email>     (prints the operator's one-time set-up link)
 
 Talks to the running platform (KESTRO_URL, default http://127.0.0.1:<PORT or 8787>) with the admin key (KESTRO_ADMIN_KEY or local.env).`;
 
@@ -26,6 +27,19 @@ const describeTrip = (trip: TripRecord) =>
 
 const describeDriver = (driver: DriverRecord) =>
   `${driver.username}, ${driver.mobile}: ${driver.driver ? 'on the driver roster' : 'a rider (not on the driver roster)'}`;
+
+interface SetupAnswer {
+  email: string;
+  setup_token: string;
+  expires_at: string;
+}
+
+const describeSetup = (baseUrl: string) => (answer: SetupAnswer) =>
+  [
+    `Operator ${answer.email} added. Send them this one-time link to choose a password:`,
+    `  ${operatorSetupLink(baseUrl, answer.setup_token)}`,
+    `  It works once, until ${answer.expires_at}.`,
+  ].join('\n');
 
 /**
  * One admin request; prints the answer with `describe` and answers the exit code. A body goes out as
@@ -126,6 +140,14 @@ export async function runBookingCli(argv: string[], context: CliContext): Promis
       return await send(context, `/admin/bookings/${encodeURIComponent(positionals[0])}/cancel`, describeTrip, {
         body: {},
       });
+    }
+    if (command === 'operator') {
+      const { positionals } = parseArgs({ args: rest, allowPositionals: true, options: {} });
+      if (positionals.length !== 2 || positionals[0] !== 'add') {
+        context.print(USAGE);
+        return 2;
+      }
+      return await send(context, '/admin/operators', describeSetup(context.baseUrl), { body: { email: positionals[1] } });
     }
     if (command === 'driver') return await driverCommand(context, rest);
   } catch (error) {

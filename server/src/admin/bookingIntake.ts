@@ -1,7 +1,7 @@
 import type { BookingStore } from '../booking/store/bookingStore.ts';
 import type { Booking } from '../booking/store/bookings.ts';
 import type { ServiceArea } from '../maps/serviceArea.ts';
-import { CURRENCY, CURRENCY_ISO, estimateFare, type Tariff } from '../booking/tariff.ts';
+import { CURRENCY, CURRENCY_ISO, estimateFare, pounds, type FareEstimate, type Tariff } from '../booking/tariff.ts';
 
 export interface Place {
   address: string;
@@ -29,9 +29,29 @@ export interface BookingRequest {
   duration_minutes?: number;
 }
 
-export type IntakeResult<T> = { ok: true; value: T } | { ok: false; status: 404 | 409 | 422; field?: string; message: string };
+export interface Quote {
+  pickup: Place;
+  drop: Place;
+  estimate: FareEstimate;
+}
 
-const refused = (status: 404 | 409 | 422, message: string, field?: string) => ({ ok: false, status, field, message }) as const;
+/** How a driver looks for a place: "King's Cross, Euston Road, London N1 9AL, UK", the place, then the street. */
+export const placeAddress = (name: string, formattedAddress: string) =>
+  formattedAddress.startsWith(name) ? formattedAddress : `${name}, ${formattedAddress}`;
+
+export type RefusalStatus = 404 | 409 | 422 | 502;
+export type IntakeResult<T> = { ok: true; value: T } | { ok: false; status: RefusalStatus; field?: string; message: string };
+
+export const refused = (status: RefusalStatus, message: string, field?: string) => ({ ok: false, status, field, message }) as const;
+
+export type PlaceField = 'pickup_area' | 'drop_area';
+export const ROLE: Record<PlaceField, string> = { pickup_area: 'pickup', drop_area: 'drop-off' };
+
+/** A drive's length and time, as the road model or the map service's route gives them. */
+export interface Drive {
+  distanceMetres: number;
+  durationSeconds: number;
+}
 
 /** Bookings that reach the server from outside the app: made from two addresses, or cancelled. */
 export function bookingIntake(deps: {
@@ -43,50 +63,88 @@ export function bookingIntake(deps: {
 }) {
   const { store, places, serviceArea, tariff, now = () => new Date() } = deps;
 
-  const placeFor = (text: string, field: 'pickup_area' | 'drop_area', role: string) => {
+  /** The place, if it lies inside the service area. */
+  const inArea = (place: Place, field: PlaceField): IntakeResult<Place> =>
+    serviceArea.contains(place)
+      ? { ok: true, value: place }
+      : refused(422, `The ${ROLE[field]} address ${place.address} lies outside ${serviceArea.name}.`, field);
+
+  const placeFor = (text: string, field: PlaceField) => {
     const place = places.find(text);
-    if (!place) return refused(422, `No ${role} address matches "${text}".`, field);
-    if (!serviceArea.contains(place)) {
-      return refused(422, `The ${role} address ${place.address} lies outside ${serviceArea.name}.`, field);
-    }
-    return { ok: true, value: place } as const;
+    return place ? inArea(place, field) : refused(422, `No ${ROLE[field]} address matches "${text}".`, field);
   };
 
-  return {
-    add(request: BookingRequest): IntakeResult<Booking> {
-      const pickup = placeFor(request.pickup_area, 'pickup_area', 'pickup');
-      if (!pickup.ok) return pickup;
-      const drop = placeFor(request.drop_area, 'drop_area', 'drop-off');
-      if (!drop.ok) return drop;
-      const route = places.drive(pickup.value, drop.value);
-      if (!route) return refused(422, `No road joins ${pickup.value.address} and ${drop.value.address}.`, 'drop_area');
-      const estimate = estimateFare(tariff, { durationSeconds: route.durationSeconds, distanceKm: route.distanceMetres / 1000 });
+  const price = (pickup: Place, drop: Place, route: Drive): Quote => ({
+    pickup,
+    drop,
+    estimate: estimateFare(tariff, { durationSeconds: route.durationSeconds, distanceKm: route.distanceMetres / 1000 }),
+  });
+
+  /** Both addresses found and inside the service area, with the fare the tariff asks for the drive. */
+  function quote(pickupText: string, dropText: string): IntakeResult<Quote> {
+    const pickup = placeFor(pickupText, 'pickup_area');
+    if (!pickup.ok) return pickup;
+    const drop = placeFor(dropText, 'drop_area');
+    if (!drop.ok) return drop;
+    const route = places.drive(pickup.value, drop.value);
+    if (!route) return refused(422, `No road joins ${pickup.value.address} and ${drop.value.address}.`, 'drop_area');
+    return { ok: true, value: price(pickup.value, drop.value, route) };
+  }
+
+  /** Books a quoted ride; `actor` is who the ride's timeline says booked it. */
+  function book(quoted: Quote, request: Omit<BookingRequest, 'pickup_area' | 'drop_area'>, actor: string): IntakeResult<Booking> {
+    const { pickup, drop, estimate } = quoted;
+    const amountPence = request.amount === undefined ? estimate.farePence : Math.round(request.amount * 100);
+    return store.transaction(() => {
       const booking = store.bookings.create({
         username: request.username.trim(),
         userMobile: request.user_mobile,
-        pickupArea: pickup.value.address,
-        pickupLat: pickup.value.lat,
-        pickupLng: pickup.value.lng,
-        dropArea: drop.value.address,
-        dropLat: drop.value.lat,
-        dropLng: drop.value.lng,
+        pickupArea: pickup.address,
+        pickupLat: pickup.lat,
+        pickupLng: pickup.lng,
+        dropArea: drop.address,
+        dropLat: drop.lat,
+        dropLng: drop.lng,
         pickupAt: new Date(request.pickup_at ?? now()).toISOString(),
-        amountPence: request.amount === undefined ? estimate.farePence : Math.round(request.amount * 100),
+        amountPence,
         currency: CURRENCY,
         currencyIso: CURRENCY_ISO,
         miles: request.miles ?? estimate.miles,
         durationMinutes: request.duration_minutes ?? estimate.minutes,
       });
-      return { ok: true, value: booking };
+      store.rideEvents.append(
+        booking.uneaqueId,
+        'booked',
+        actor,
+        `For ${booking.username} (${booking.userMobile}), ${CURRENCY}${pounds(amountPence).toFixed(2)}`,
+      );
+      return { ok: true, value: booking } as const;
+    });
+  }
+
+  return {
+    quote,
+
+    inArea,
+    price,
+    book,
+
+    /** Books the ride between two addresses; `actor` is who the ride's timeline says booked it. */
+    add(request: BookingRequest, actor: string): IntakeResult<Booking> {
+      const quoted = quote(request.pickup_area, request.drop_area);
+      return quoted.ok ? book(quoted.value, request, actor) : quoted;
     },
 
     /** Cancels a ride that isn't complete; cancelling it again changes nothing. */
-    cancel(uneaqueId: string): IntakeResult<Booking> {
+    cancel(uneaqueId: string, actor: string): IntakeResult<Booking> {
       return store.transaction(() => {
         const booking = store.bookings.find(uneaqueId);
         if (!booking) return refused(404, `No booking ${uneaqueId}.`);
         if (booking.status === 'Complete') return refused(409, `Booking ${uneaqueId} is already complete.`);
-        if (!booking.cancelledAt) store.bookings.markCancelled(uneaqueId);
+        if (!booking.cancelledAt) {
+          store.bookings.markCancelled(uneaqueId);
+          store.rideEvents.append(uneaqueId, 'cancelled', actor, `Cancelled while ${booking.status}`);
+        }
         return { ok: true, value: store.bookings.find(uneaqueId)! } as const;
       });
     },

@@ -28,7 +28,7 @@ export function seedDemo({ store }: Pick<PlatformModuleOptions, 'store'>, intake
       pickup_area: pickup,
       drop_area: drop,
       pickup_at: new Date(now().getTime() + minutesAhead * 60_000).toISOString(),
-    });
+    }, 'Demo seed');
     if (made.ok) seeded.rides.push(made.value);
     else seeded.skipped.push(made.message);
   }

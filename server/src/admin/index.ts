@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
-import { MobileSchema } from '@kestro/contract';
+import { BookingIdParams, EmailSchema, MobileSchema } from '@kestro/contract';
 import type { PlatformModuleOptions } from '../modules.ts';
 import { readBookingSettings } from '../booking/bookingSettings.ts';
 import { safeEqual } from '../http/safeEqual.ts';
@@ -9,6 +9,7 @@ import { bookingIntake, type IntakeResult, type Places } from './bookingIntake.t
 import { gazetteerPlaces } from './places.ts';
 import { driverRosterRoutes } from './driverRoster.ts';
 import type { Booking } from '../booking/store/bookings.ts';
+import { operatorsRepository } from '../operator/store/operators.ts';
 
 const Address = Type.String({ minLength: 2, maxLength: 200 });
 export const AddBookingBody = Type.Object({
@@ -21,7 +22,12 @@ export const AddBookingBody = Type.Object({
   miles: Type.Optional(Type.Number({ minimum: 0, maximum: 500 })),
   duration_minutes: Type.Optional(Type.Integer({ minimum: 0, maximum: 1440 })),
 });
-const BookingParams = Type.Object({ id: Type.String({ pattern: '^[A-Z0-9]{4,32}$' }) });
+/** How the timeline names changes made with the admin key (its API and command line). */
+const ADMIN_ACTOR = 'Admin key';
+
+const OperatorBody = Type.Object({ email: EmailSchema });
+/** How long an operator's one-time set-up link works. */
+export const SETUP_LINK_HOURS = 24;
 
 /** The intake over the platform's store, addresses from the maps stand-in's gazetteer. */
 export function createBookingIntake(
@@ -55,18 +61,29 @@ export async function adminModule(app: FastifyInstance, options: PlatformModuleO
     if (amount !== undefined && Math.abs(amount * 100 - Math.round(amount * 100)) > 1e-6) {
       return reply.code(400).send({ error: 'bad_request', field: 'body.amount', message: 'amount must be in whole pence' });
     }
-    return answer(intake.add(request.body), reply, 201);
+    return answer(intake.add(request.body, ADMIN_ACTOR), reply, 201);
   });
 
-  app.post<{ Params: Static<typeof BookingParams> }>(
+  app.post<{ Params: Static<typeof BookingIdParams> }>(
     '/bookings/:id/cancel',
-    { schema: { params: BookingParams } },
+    { schema: { params: BookingIdParams } },
     async (request, reply) => {
-      const result = intake.cancel(request.params.id);
+      const result = intake.cancel(request.params.id, ADMIN_ACTOR);
       if (result.ok) options.rideAccess.rideChanged(result.value.uneaqueId);
       return answer(result, reply, 200);
     },
   );
 
   driverRosterRoutes(app, options);
+
+  // A new operator account with a one-time set-up token; the console's link carries it.
+  const operators = operatorsRepository(options.db, config.tokenPepper);
+  app.post<{ Body: Static<typeof OperatorBody> }>('/operators', { schema: { body: OperatorBody } }, async (request, reply) => {
+    const expiresAt = new Date(Date.now() + SETUP_LINK_HOURS * 3_600_000);
+    const issued = operators.issueSetup(request.body.email.trim().toLowerCase(), expiresAt);
+    if (!issued) {
+      return reply.code(409).send({ error: 'refused', message: `${request.body.email} already has an operator account.` });
+    }
+    return reply.code(201).send({ email: issued.operator.email, setup_token: issued.token, expires_at: expiresAt.toISOString() });
+  });
 }

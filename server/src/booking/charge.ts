@@ -4,6 +4,7 @@ import type { Booking } from './store/bookings.ts';
 import { CardRefusal, CardServiceUnavailable } from './cardServiceClient.ts';
 import { refusal, type BookingServices, type OperationContext, type OperationHandler } from './operation.ts';
 import { sessionAccount } from './session.ts';
+import { accountActor } from './store/rideEvents.ts';
 import { pounds } from './tariff.ts';
 import { CARD_SERVICE_DOWN, DRIVERS_ONLY, RIDE_CANCELLED, RIDE_NOT_FOUND, SESSION_ENDED } from './texts.ts';
 import { pickupDate, pickupTime } from './tripRecord.ts';
@@ -75,11 +76,20 @@ async function chargeRide(
       metadata: chargeMetadata(ride, driver),
       idempotencyKey: idempotencyKey(ride.uneaqueId, previous?.declinedAttempts ?? 0),
     });
-    store.charges.recordSuccess(outcome, charge.id);
-    return { status: 'success', message: `The rider was charged ${ride.currency}${pounds(ride.amountPence).toFixed(2)}.` };
+    const charged = `${ride.currency}${pounds(ride.amountPence).toFixed(2)}`;
+    store.transaction(() => {
+      store.charges.recordSuccess(outcome, charge.id);
+      store.rideEvents.append(ride.uneaqueId, 'charged', accountActor('Driver', driver), `${charged} (${charge.id})`);
+    });
+    return { status: 'success', message: `The rider was charged ${charged}.` };
   } catch (error) {
     if (error instanceof CardRefusal) {
-      if (error.declined) store.charges.recordDecline(outcome, error.message);
+      if (error.declined) {
+        store.transaction(() => {
+          store.charges.recordDecline(outcome, error.message);
+          store.rideEvents.append(ride.uneaqueId, 'charge_declined', accountActor('Driver', driver), error.message);
+        });
+      }
       return refusal(`The charge didn't go through: ${error.message}`);
     }
     if (!(error instanceof CardServiceUnavailable)) throw error;

@@ -96,6 +96,12 @@ export function rideAccess(deps: {
       }
     },
 
+    /** The account a live token was granted to; the platform's own publishes and visitors have none. */
+    accountIdOf(token: string): number | undefined {
+      const entry = issued.get(token);
+      return entry && entry.expiresAt > now() ? entry.accountId : undefined;
+    },
+
     /** The account's sessions ended or it left the roster: all its tokens go. */
     accountEnded(accountId: number): void {
       for (const [token, entry] of [...issued]) if (entry.accountId === accountId) revoke(token);

@@ -3,6 +3,7 @@ import { toTripRecord } from './tripRecord.ts';
 import { checkRide, decideStep } from './rideRules.ts';
 import { refusal, type OperationHandler } from './operation.ts';
 import { sessionAccount } from './session.ts';
+import { accountActor } from './store/rideEvents.ts';
 import { DRIVERS_ONLY, SESSION_ENDED } from './texts.ts';
 
 export const driverBookingsOperation: OperationHandler<'driver_bookings'> = ({ token, mobile }, { booking }) => {
@@ -25,7 +26,10 @@ export const checkRideOperation: OperationHandler<'CheckRide'> = ({ token, mobil
   const { store } = booking;
   const check = store.transaction(() => {
     const result = checkRide(store.bookings.find(booking_id), account);
-    if (result.allowed) store.bookings.recordCheck(booking_id, account.id);
+    if (result.allowed) {
+      store.bookings.recordCheck(booking_id, account.id);
+      store.rideEvents.append(booking_id, 'held', accountActor('Driver', account), 'Checked the ride and may take it');
+    }
     return result;
   });
   return { status: 'success', all: { status: check.allowed ? 'success' : 'failure', reason: check.reason } };
@@ -45,7 +49,10 @@ export const updateRideStatusOperation: OperationHandler<'update_ride_status'> =
       checked: store.bookings.wasChecked(booking_id, account.id),
       charged: store.charges.find(booking_id)?.status === 'succeeded',
     });
-    if (result.ok && result.changes) store.bookings.setStatus(booking_id, status, account.id);
+    if (result.ok && result.changes) {
+      store.bookings.setStatus(booking_id, status, account.id);
+      store.rideEvents.append(booking_id, 'status', accountActor('Driver', account), status);
+    }
     return result;
   });
   if (decision.ok && decision.changes) booking.rideAccess.rideChanged(booking_id);

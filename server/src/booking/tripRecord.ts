@@ -1,9 +1,6 @@
-import type { TripRecord } from '@kestro/contract';
+import { SERVICE_TIME_ZONE, type TripRecord } from '@kestro/contract';
 import type { Booking } from './store/bookings.ts';
 import { pounds } from './tariff.ts';
-
-/** The service city's clock: pickup days and times are shown as riders and drivers there read them. */
-export const SERVICE_TIME_ZONE = 'Europe/London';
 
 const dateParts = new Intl.DateTimeFormat('en-GB', {
   timeZone: SERVICE_TIME_ZONE,

@@ -26,28 +26,32 @@ export interface MapRoutesOptions extends PlatformModuleOptions {
 }
 
 /**
- * The ride-booking server's map routes: the app and the operator console search addresses, price routes and
- * name a point here, and only this server holds the map key. Addresses: KESTRO_PLACES_API_BASE,
+ * The map vendor's services as this platform is configured to reach them: KESTRO_PLACES_API_BASE,
  * KESTRO_ROUTES_API_BASE and KESTRO_GEOCODING_API_BASE (each, by default, this platform's stand-in).
  */
-export async function mapRoutesModule(app: FastifyInstance, options: MapRoutesOptions) {
-  const { config, serviceArea } = options;
+export function platformMapsClient(app: FastifyInstance, { config, serviceArea }: PlatformModuleOptions): MapsClient {
   const own = (path: string) => () => {
     const address = ownAddress(app);
     if (!address) throw new Error('The platform is not listening yet');
     return `${address}${path}`;
   };
-  const client =
-    options.client ??
-    mapsClient({
-      placesBase: config.env.KESTRO_PLACES_API_BASE ? () => config.env.KESTRO_PLACES_API_BASE! : own(PLACES_API_PATH),
-      routesBase: config.env.KESTRO_ROUTES_API_BASE ? () => config.env.KESTRO_ROUTES_API_BASE! : own(ROUTES_API_PATH),
-      geocodingBase: config.env.KESTRO_GEOCODING_API_BASE ? () => config.env.KESTRO_GEOCODING_API_BASE! : own('/maps/api'),
-      key: config.mapsApiKey,
-      country: SERVICE_COUNTRY,
-      bias: serviceAreaBounds(serviceArea),
-      warn: (message) => app.log.warn({ service: 'maps' }, message),
-    });
+  return mapsClient({
+    placesBase: config.env.KESTRO_PLACES_API_BASE ? () => config.env.KESTRO_PLACES_API_BASE! : own(PLACES_API_PATH),
+    routesBase: config.env.KESTRO_ROUTES_API_BASE ? () => config.env.KESTRO_ROUTES_API_BASE! : own(ROUTES_API_PATH),
+    geocodingBase: config.env.KESTRO_GEOCODING_API_BASE ? () => config.env.KESTRO_GEOCODING_API_BASE! : own('/maps/api'),
+    key: config.mapsApiKey,
+    country: SERVICE_COUNTRY,
+    bias: serviceAreaBounds(serviceArea),
+    warn: (message) => app.log.warn({ service: 'maps' }, message),
+  });
+}
+
+/**
+ * The ride-booking server's map routes: the app and the operator console search addresses, price routes and
+ * name a point here, and only this server holds the map key.
+ */
+export async function mapRoutesModule(app: FastifyInstance, options: MapRoutesOptions) {
+  const client = options.client ?? platformMapsClient(app, options);
   const routes = ttlCache<MapAnswerOf<'route'>>({ ttlMs: CACHE_MS, maxEntries: CACHE_ENTRIES });
   const addresses = ttlCache<MapAnswerOf<'address'>>({ ttlMs: CACHE_MS, maxEntries: CACHE_ENTRIES });
   const invalidPoint = { status: 'INVALID_REQUEST', message: MAP_FAILURE_TEXTS.INVALID_REQUEST } as const;

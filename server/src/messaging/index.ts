@@ -10,6 +10,11 @@ import { isSignedRequest } from './signature.ts';
 import { parseTimetoken } from './timetokens.ts';
 import { channelList, decodeSegment, isChannelName, pathSegments, publishFailure, serviceError } from './wire.ts';
 
+export interface MessagingModuleOptions extends ModuleOptions {
+  /** Told of every message the relay accepted, with the token it came with. */
+  onPublished?: (published: { channel: string; message: unknown; authKey: string | undefined }) => void;
+}
+
 /** The service refuses messages from 32 KiB on. */
 const MAX_MESSAGE_BYTES = 32 * 1024;
 const MAX_AUTH_KEY_LENGTH = 512;
@@ -66,7 +71,7 @@ const forbidden = (channels: string[]) => serviceError(403, 'Forbidden', 'Access
  * with its access manager: every publish needs a token with write on the channel, every subscribe a
  * token with read on each channel, and only holders of the secret key grant tokens.
  */
-export async function messagingModule(app: FastifyInstance, options: ModuleOptions) {
+export async function messagingModule(app: FastifyInstance, options: MessagingModuleOptions) {
   const { config } = options;
   const relay = createRelay({ subscribeKey: config.subscribeKey });
   const access = createAccessManager();
@@ -163,6 +168,7 @@ export async function messagingModule(app: FastifyInstance, options: ModuleOptio
       meta: metaText === undefined ? undefined : parseJson(metaText),
       customMessageType,
     });
+    options.onPublished?.({ channel, message, authKey: queryText(query, 'auth') });
     return reply.type('application/json').send([1, 'Sent', timetoken]);
   }
   app.get('/publish/*', publish);

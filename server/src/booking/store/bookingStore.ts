@@ -2,6 +2,7 @@ import type { Db } from '../../db.ts';
 import { accountsRepository } from './accounts.ts';
 import { bookingsRepository } from './bookings.ts';
 import { chargesRepository } from './charges.ts';
+import { rideEventsRepository } from './rideEvents.ts';
 import { sessionsRepository } from './sessions.ts';
 
 /** The booking module's repositories over one database, with a way to run several steps as one. */
@@ -11,6 +12,7 @@ export function bookingStore(db: Db, tokenPepper: string) {
     sessions: sessionsRepository(db, tokenPepper),
     bookings: bookingsRepository(db),
     charges: chargesRepository(db),
+    rideEvents: rideEventsRepository(db),
     /** Runs `work` in one write transaction: every step lands, or none. */
     transaction<T>(work: () => T): T {
       return db.transaction(work).immediate();

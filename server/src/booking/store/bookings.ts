@@ -30,7 +30,7 @@ export interface Booking {
 
 export type NewBooking = Omit<Booking, 'uneaqueId' | 'status' | 'cancelledAt' | 'riderAccountId' | 'acceptedBy'>;
 
-interface BookingRow {
+export interface BookingRow {
   uneaque_id: string;
   status: RideProgress;
   cancelled_at: string | null;
@@ -52,7 +52,7 @@ interface BookingRow {
   accepted_by: number | null;
 }
 
-const toBooking = (row: BookingRow): Booking => ({
+export const toBooking = (row: BookingRow): Booking => ({
   uneaqueId: row.uneaque_id,
   status: row.status,
   cancelledAt: row.cancelled_at,

@@ -1,0 +1,82 @@
+import { reactive } from 'vue';
+import { RIDE_STATUSES, type BoardRide, type RideStatus } from '@kestro/contract';
+import type { OperatorApi } from '../services/api.ts';
+import type { LiveUpdatesPort } from '../platform/liveUpdates.ts';
+import { messageOf } from '../shell/messages.ts';
+
+export const STATUS_FILTERS = RIDE_STATUSES;
+
+/** Every ride by status, kept current by the platform's change stream. */
+export function BoardCtrl({ api, live }: { api: OperatorApi; live: LiveUpdatesPort }) {
+  const state = reactive({
+    rides: [] as BoardRide[],
+    status: '' as RideStatus | '',
+    day: '',
+    search: '',
+    /** The search the shown rows answer. */
+    appliedSearch: '',
+    loading: false,
+    loaded: false,
+    error: '',
+    connected: true,
+  });
+  let again = false;
+  const stops: (() => void)[] = [];
+
+  async function load() {
+    // A change that arrives during a load is fetched right after it, never lost.
+    if (state.loading) {
+      again = true;
+      return;
+    }
+    state.loading = true;
+    try {
+      do {
+        again = false;
+        const answer = await api.rides({
+          status: state.status || undefined,
+          day: state.day || undefined,
+          q: state.appliedSearch || undefined,
+        });
+        state.rides = answer.rides;
+        state.error = '';
+        state.loaded = true;
+      } while (again);
+    } catch (error) {
+      state.error = messageOf(error);
+    } finally {
+      state.loading = false;
+    }
+  }
+
+  return {
+    state,
+    load,
+    /** Built: load and follow changes. */
+    start() {
+      stops.push(live.onRideChange(() => void load()));
+      stops.push(live.onConnection((connected) => (state.connected = connected)));
+      return load();
+    },
+    stop() {
+      stops.splice(0).forEach((stop) => stop());
+    },
+    filterStatus(status: RideStatus | '') {
+      state.status = status;
+      return load();
+    },
+    filterDay(day: string) {
+      state.day = day;
+      return load();
+    },
+    search() {
+      state.appliedSearch = state.search.trim();
+      return load();
+    },
+    clearSearch() {
+      state.search = '';
+      state.appliedSearch = '';
+      return load();
+    },
+  };
+}

@@ -1,0 +1,4 @@
+/** Where a controller may send the operator; the router implements it. */
+export interface Navigation {
+  go(path: string): void;
+}
