@@ -1,7 +1,7 @@
-// Fails when an import cycle exists in the platform, the app or the contract (type-only imports included).
+// Fails when an import cycle exists in the platform, the app, the operator console or the contract (type-only imports included).
 import madge from 'madge';
 
-const FOLDERS = ['server/src', 'app/src', 'contract/src'];
+const FOLDERS = ['server/src', 'app/src', 'operator/src', 'contract/src'];
 
 // Views (.vue) are left out: the parser reads them as plain JavaScript. They import controllers,
 // never the other way round, so a cycle through a view would have to start in a view.
