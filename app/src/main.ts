@@ -1,5 +1,6 @@
 import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
+import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
@@ -19,6 +20,7 @@ import { pubnubConnector } from './platform/pubnubMessaging.ts';
 import { createRideProgress } from './rider/rideProgress.ts';
 import { loadSettings } from './session/settings.ts';
 import { createSessionStore } from './session/sessionStore.ts';
+import { STORAGE_KEYS } from './session/userData.ts';
 import { createWebService } from './services/WebService.ts';
 import { serverGrants } from './services/messagingGrants.ts';
 import { createAppState } from './shell/state.ts';
@@ -30,7 +32,20 @@ import App from './shell/App.vue';
 
 // Launch: adapters, then settings, then app-wide state, routes, and the first screen.
 const device = await createCapacitorDevice();
-const storage = browserStorage(window.localStorage);
+const webStorage = browserStorage(window.localStorage);
+// On a phone the session record lives in the Keychain / Keystore; the browser keeps web storage.
+// The plugin registers here so its web part loads as the other plugins' do; the adapter loads on phones only.
+const storage =
+  device.platform === 'web'
+    ? webStorage
+    : await import('./platform/secureStorage.ts').then(({ secureStorage }) =>
+        secureStorage({
+          plugin: SecureStoragePlugin,
+          web: webStorage,
+          secureKeys: Object.values(STORAGE_KEYS),
+          report: (problem, error) => console.warn(`Session storage: ${problem}`, error),
+        }),
+      );
 const fetchFromPage = window.fetch.bind(window);
 const settings = loadSettings(import.meta.env, window.location.origin);
 const state = createAppState();
