@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { RideStep } from '@kestro/contract';
+import type Database from 'better-sqlite3';
 import type { Db } from '../../db.ts';
 
 /** How far a ride got; "Cancelled" is not a step but a mark kept beside it. */
@@ -50,6 +51,7 @@ export interface BookingRow {
   miles: number;
   duration_minutes: number;
   accepted_by: number | null;
+  created_at: string;
 }
 
 export const toBooking = (row: BookingRow): Booking => ({
@@ -81,8 +83,48 @@ const newBookingId = () => {
   return `KR${id}`;
 };
 
-/** The most rows one driver list carries; the oldest fall off first. */
+/** The rows of one page of a driver list. */
 export const LIST_LIMIT = 200;
+
+/** A ride's place in the list order (newest pickup first); a page resumes after the last one it showed. */
+export interface ListKey {
+  pickupAt: string;
+  createdAt: string;
+  uneaqueId: string;
+}
+
+export interface ListPage {
+  rides: Booking[];
+  /** Where the next page starts; null after the last ride. */
+  next: ListKey | null;
+}
+
+export type DriverListName = 'open' | 'complete' | 'cancelled';
+
+// Each part of a list is one range of one index (see 040_list_indexes.sql), read in list order and cut at a
+// page, so a list costs a page however many rides the store holds.
+const LIST_PARTS: Record<DriverListName, string[]> = {
+  open: [
+    "status = 'NEW' AND cancelled_at IS NULL",
+    "accepted_by = @driver AND status = 'ACCEPTED' AND cancelled_at IS NULL",
+    "accepted_by = @driver AND status = 'IN PROGRESS' AND cancelled_at IS NULL",
+  ],
+  complete: ["accepted_by = @driver AND status = 'Complete' AND cancelled_at IS NULL"],
+  cancelled: ['accepted_by = @driver AND cancelled_at IS NOT NULL', 'accepted_by IS NULL AND cancelled_at IS NOT NULL'],
+};
+const LIST_ORDER = 'ORDER BY pickup_at DESC, created_at DESC, uneaque_id DESC';
+const AFTER_KEY = '(pickup_at, created_at, uneaque_id) < (@pickupAt, @createdAt, @uneaqueId)';
+
+const listSql = (parts: string[], after: boolean) =>
+  parts
+    .map((where) => `SELECT * FROM (SELECT * FROM bookings WHERE ${where}${after ? ` AND ${AFTER_KEY}` : ''} ${LIST_ORDER} LIMIT @rows)`)
+    .join(' UNION ALL ') + ` ${LIST_ORDER} LIMIT @rows`;
+
+const keyOf = (row: BookingRow): ListKey => ({
+  pickupAt: row.pickup_at,
+  createdAt: row.created_at,
+  uneaqueId: row.uneaque_id,
+});
 
 export function bookingsRepository(db: Db) {
   const insert = db.prepare(
@@ -94,19 +136,13 @@ export function bookingsRepository(db: Db) {
        @miles, @durationMinutes, @now, @now)`,
   );
   const find = db.prepare<[string], BookingRow>('SELECT * FROM bookings WHERE uneaque_id = ?');
-  const openToDriver = db.prepare<{ driver: number; limit: number }, BookingRow>(
-    `SELECT * FROM bookings WHERE cancelled_at IS NULL
-       AND (status = 'NEW' OR (accepted_by = @driver AND status IN ('ACCEPTED', 'IN PROGRESS')))
-     ORDER BY pickup_at DESC, created_at DESC LIMIT @limit`,
-  );
-  const completedBy = db.prepare<{ driver: number; limit: number }, BookingRow>(
-    `SELECT * FROM bookings WHERE cancelled_at IS NULL AND status = 'Complete' AND accepted_by = @driver
-     ORDER BY pickup_at DESC, created_at DESC LIMIT @limit`,
-  );
-  const cancelledFor = db.prepare<{ driver: number; limit: number }, BookingRow>(
-    `SELECT * FROM bookings WHERE cancelled_at IS NOT NULL AND (accepted_by = @driver OR accepted_by IS NULL)
-     ORDER BY pickup_at DESC, created_at DESC LIMIT @limit`,
-  );
+  type ListParams = { driver: number; rows: number } & Partial<ListKey>;
+  const lists = Object.fromEntries(
+    Object.entries(LIST_PARTS).map(([name, parts]) => [
+      name,
+      { first: db.prepare<ListParams, BookingRow>(listSql(parts, false)), after: db.prepare<ListParams, BookingRow>(listSql(parts, true)) },
+    ]),
+  ) as Record<DriverListName, Record<'first' | 'after', Database.Statement<ListParams, BookingRow>>>;
   const insertCheck = db.prepare(
     `INSERT INTO ride_checks (uneaque_id, account_id, checked_at) VALUES (?, ?, ?)
      ON CONFLICT (uneaque_id, account_id) DO UPDATE SET checked_at = excluded.checked_at`,
@@ -118,7 +154,7 @@ export function bookingsRepository(db: Db) {
     'UPDATE bookings SET status = @status, accepted_by = @acceptedBy, updated_at = @now WHERE uneaque_id = @id',
   );
   const markCancelled = db.prepare('UPDATE bookings SET cancelled_at = ?, updated_at = ? WHERE uneaque_id = ?');
-  const countAll = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM bookings');
+  const anyBooking = db.prepare<[], { found: number }>('SELECT 1 AS found FROM bookings LIMIT 1');
   // A driver speaks to a ride's rider from an allowed CheckRide until the ride is complete or cancelled.
   const workedBy = db.prepare<{ driver: number; limit: number }, { uneaque_id: string; ride_channel_id: string }>(
     `SELECT b.uneaque_id, a.ride_channel_id FROM bookings b JOIN accounts a ON a.id = b.rider_account_id
@@ -128,9 +164,6 @@ export function bookingsRepository(db: Db) {
          SELECT 1 FROM ride_checks c WHERE c.uneaque_id = b.uneaque_id AND c.account_id = @driver)))
      ORDER BY b.pickup_at DESC LIMIT @limit`,
   );
-
-  const list = (statement: typeof openToDriver, driver: number) =>
-    statement.all({ driver, limit: LIST_LIMIT }).map(toBooking);
 
   return {
     create(booking: NewBooking): Booking {
@@ -149,12 +182,13 @@ export function bookingsRepository(db: Db) {
       const row = find.get(uneaqueId);
       return row && toBooking(row);
     },
-    listsFor(driverId: number) {
-      return {
-        open: list(openToDriver, driverId),
-        complete: list(completedBy, driverId),
-        cancelled: list(cancelledFor, driverId),
-      };
+    /** One page of a driver's list, after `from` or from the top. */
+    listPage(list: DriverListName, driverId: number, from: ListKey | null = null): ListPage {
+      const statement = from ? lists[list].after : lists[list].first;
+      const rows = statement.all({ driver: driverId, rows: LIST_LIMIT + 1, ...from });
+      const more = rows.length > LIST_LIMIT;
+      if (more) rows.length = LIST_LIMIT;
+      return { rides: rows.map(toBooking), next: more ? keyOf(rows[rows.length - 1]) : null };
     },
     recordCheck(uneaqueId: string, driverId: number): void {
       insertCheck.run(uneaqueId, driverId, new Date().toISOString());
@@ -169,8 +203,8 @@ export function bookingsRepository(db: Db) {
       const now = new Date().toISOString();
       markCancelled.run(now, now, uneaqueId);
     },
-    count(): number {
-      return countAll.get()!.n;
+    isEmpty(): boolean {
+      return anyBooking.get() === undefined;
     },
     /** The rides this driver may send ride messages about now, with their rider's channel id. */
     workedBy(driverId: number): { uneaqueId: string; riderChannelId: string }[] {
