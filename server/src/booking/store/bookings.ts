@@ -51,7 +51,6 @@ export interface BookingRow {
   miles: number;
   duration_minutes: number;
   accepted_by: number | null;
-  created_at: string;
 }
 
 export const toBooking = (row: BookingRow): Booking => ({
@@ -93,8 +92,15 @@ export interface ListKey {
   uneaqueId: string;
 }
 
+/** What a driver list shows of a ride. */
+export type ListedBooking = Pick<
+  Booking,
+  | 'uneaqueId' | 'status' | 'cancelledAt' | 'username' | 'userMobile' | 'pickupArea' | 'dropArea' | 'pickupAt'
+  | 'amountPence' | 'currency' | 'currencyIso' | 'miles' | 'durationMinutes'
+>;
+
 export interface ListPage {
-  rides: Booking[];
+  rides: ListedBooking[];
   /** Where the next page starts; null after the last ride. */
   next: ListKey | null;
 }
@@ -114,17 +120,39 @@ const LIST_PARTS: Record<DriverListName, string[]> = {
 };
 const LIST_ORDER = 'ORDER BY pickup_at DESC, created_at DESC, uneaque_id DESC';
 const AFTER_KEY = '(pickup_at, created_at, uneaque_id) < (@pickupAt, @createdAt, @uneaqueId)';
+// Lists are read as raw rows of these columns: a named-field object per row costs more than the query itself.
+const LISTED_COLUMNS = `uneaque_id, status, cancelled_at, username, user_mobile, pickup_area, drop_area, pickup_at,
+  amount_pence, currency, currency_iso, miles, duration_minutes, created_at`;
+type ListedRow = [string, RideProgress, string | null, string, string, string, string, string, number, string, string, number, number, string];
 
-const listSql = (parts: string[], after: boolean) =>
-  parts
-    .map((where) => `SELECT * FROM (SELECT * FROM bookings WHERE ${where}${after ? ` AND ${AFTER_KEY}` : ''} ${LIST_ORDER} LIMIT @rows)`)
-    .join(' UNION ALL ') + ` ${LIST_ORDER} LIMIT @rows`;
+const partSql = (where: string, after: boolean) =>
+  `SELECT ${LISTED_COLUMNS} FROM bookings WHERE ${where}${after ? ` AND ${AFTER_KEY}` : ''} ${LIST_ORDER} LIMIT @rows`;
 
-const keyOf = (row: BookingRow): ListKey => ({
-  pickupAt: row.pickup_at,
-  createdAt: row.created_at,
-  uneaqueId: row.uneaque_id,
+/** List order between raw rows: pickup, then booking time, then id, each newest (greatest) first. */
+const byListOrder = (a: ListedRow, b: ListedRow) => {
+  for (const column of [7, 13, 0] as const) {
+    if (a[column] !== b[column]) return a[column] < b[column] ? 1 : -1;
+  }
+  return 0;
+};
+
+const toListed = (row: ListedRow): ListedBooking => ({
+  uneaqueId: row[0],
+  status: row[1],
+  cancelledAt: row[2],
+  username: row[3],
+  userMobile: row[4],
+  pickupArea: row[5],
+  dropArea: row[6],
+  pickupAt: row[7],
+  amountPence: row[8],
+  currency: row[9],
+  currencyIso: row[10],
+  miles: row[11],
+  durationMinutes: row[12],
 });
+
+const keyOf = (row: ListedRow): ListKey => ({ pickupAt: row[7], createdAt: row[13], uneaqueId: row[0] });
 
 export function bookingsRepository(db: Db) {
   const insert = db.prepare(
@@ -137,12 +165,12 @@ export function bookingsRepository(db: Db) {
   );
   const find = db.prepare<[string], BookingRow>('SELECT * FROM bookings WHERE uneaque_id = ?');
   type ListParams = { driver: number; rows: number } & Partial<ListKey>;
+  type PartStatement = Database.Statement<ListParams, ListedRow>;
+  const partStatements = (parts: string[], after: boolean) =>
+    parts.map((where) => (db.prepare(partSql(where, after)) as Database.Statement<ListParams>).raw() as unknown as PartStatement);
   const lists = Object.fromEntries(
-    Object.entries(LIST_PARTS).map(([name, parts]) => [
-      name,
-      { first: db.prepare<ListParams, BookingRow>(listSql(parts, false)), after: db.prepare<ListParams, BookingRow>(listSql(parts, true)) },
-    ]),
-  ) as Record<DriverListName, Record<'first' | 'after', Database.Statement<ListParams, BookingRow>>>;
+    Object.entries(LIST_PARTS).map(([name, parts]) => [name, { first: partStatements(parts, false), after: partStatements(parts, true) }]),
+  ) as Record<DriverListName, Record<'first' | 'after', PartStatement[]>>;
   const insertCheck = db.prepare(
     `INSERT INTO ride_checks (uneaque_id, account_id, checked_at) VALUES (?, ?, ?)
      ON CONFLICT (uneaque_id, account_id) DO UPDATE SET checked_at = excluded.checked_at`,
@@ -184,11 +212,13 @@ export function bookingsRepository(db: Db) {
     },
     /** One page of a driver's list, after `from` or from the top. */
     listPage(list: DriverListName, driverId: number, from: ListKey | null = null): ListPage {
-      const statement = from ? lists[list].after : lists[list].first;
-      const rows = statement.all({ driver: driverId, rows: LIST_LIMIT + 1, ...from });
+      const parts = from ? lists[list].after : lists[list].first;
+      const params = { driver: driverId, rows: LIST_LIMIT + 1, ...from };
+      // Each part comes in list order already; several are merged in the same order.
+      const rows = parts.length === 1 ? parts[0].all(params) : parts.flatMap((part) => part.all(params)).sort(byListOrder);
       const more = rows.length > LIST_LIMIT;
-      if (more) rows.length = LIST_LIMIT;
-      return { rides: rows.map(toBooking), next: more ? keyOf(rows[rows.length - 1]) : null };
+      rows.length = Math.min(rows.length, LIST_LIMIT);
+      return { rides: rows.map(toListed), next: more ? keyOf(rows[rows.length - 1]) : null };
     },
     recordCheck(uneaqueId: string, driverId: number): void {
       insertCheck.run(uneaqueId, driverId, new Date().toISOString());

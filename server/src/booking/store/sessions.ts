@@ -1,6 +1,8 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import type { Db } from '../../db.ts';
 
+const TOUCH_EVERY_MS = 60_000;
+
 /** Session tokens: 32 random bytes handed to the phone; the store keeps only an HMAC under a pepper. */
 export function sessionsRepository(db: Db, pepper: string) {
   const hash = (token: string) => createHmac('sha256', pepper).update(token).digest('hex');
@@ -8,7 +10,8 @@ export function sessionsRepository(db: Db, pepper: string) {
     'INSERT INTO sessions (token_hash, account_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
   );
   const find = db.prepare<[string], { account_id: number }>('SELECT account_id FROM sessions WHERE token_hash = ?');
-  const touch = db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?');
+  // At most one write a minute per session: a write on every request would make every read a commit.
+  const touch = db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ? AND last_used_at < ?');
 
   return {
     issue(accountId: number): string {
@@ -22,7 +25,8 @@ export function sessionsRepository(db: Db, pepper: string) {
       const key = hash(token);
       const row = find.get(key);
       if (!row) return undefined;
-      touch.run(new Date().toISOString(), key);
+      const now = Date.now();
+      touch.run(new Date(now).toISOString(), key, new Date(now - TOUCH_EVERY_MS).toISOString());
       return row.account_id;
     },
   };
