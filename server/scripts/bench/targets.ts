@@ -24,7 +24,7 @@ const [kind, rides = '0'] = process.argv.slice(2);
 if (kind === 'platform') {
   const dataDir = mkdtempSync(join(tmpdir(), 'kestro-bench-'));
   const config = testConfig({ dataDir });
-  const app = await buildServer(config, { logger: process.env.BENCH_NOLOG ? false : { level: 'info' } });
+  const app = await buildServer(config, { logger: { level: 'info' } });
   const drivers = seedRides(app.store, Number(rides));
   const origin = await app.listen({ host: '127.0.0.1', port: 0 });
   process.once('disconnect', () => void app.close().then(() => rmSync(dataDir, { recursive: true, force: true })));
