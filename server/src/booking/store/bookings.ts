@@ -184,13 +184,17 @@ export function bookingsRepository(db: Db) {
   const markCancelled = db.prepare('UPDATE bookings SET cancelled_at = ?, updated_at = ? WHERE uneaque_id = ?');
   const anyBooking = db.prepare<[], { found: number }>('SELECT 1 AS found FROM bookings LIMIT 1');
   // A driver speaks to a ride's rider from an allowed CheckRide until the ride is complete or cancelled.
+  // One index range per part (the driver's rides under way; the open new rides), never the whole store.
+  const workedPart = (where: string) =>
+    `SELECT b.uneaque_id, a.ride_channel_id, b.pickup_at FROM bookings b JOIN accounts a ON a.id = b.rider_account_id
+     WHERE ${where}`;
   const workedBy = db.prepare<{ driver: number; limit: number }, { uneaque_id: string; ride_channel_id: string }>(
-    `SELECT b.uneaque_id, a.ride_channel_id FROM bookings b JOIN accounts a ON a.id = b.rider_account_id
-     WHERE b.cancelled_at IS NULL AND (
-       (b.accepted_by = @driver AND b.status IN ('ACCEPTED', 'IN PROGRESS'))
-       OR (b.status = 'NEW' AND EXISTS (
-         SELECT 1 FROM ride_checks c WHERE c.uneaque_id = b.uneaque_id AND c.account_id = @driver)))
-     ORDER BY b.pickup_at DESC LIMIT @limit`,
+    [
+      workedPart("b.accepted_by = @driver AND b.status = 'ACCEPTED' AND b.cancelled_at IS NULL"),
+      workedPart("b.accepted_by = @driver AND b.status = 'IN PROGRESS' AND b.cancelled_at IS NULL"),
+      workedPart(`b.status = 'NEW' AND b.cancelled_at IS NULL
+        AND EXISTS (SELECT 1 FROM ride_checks c WHERE c.uneaque_id = b.uneaque_id AND c.account_id = @driver)`),
+    ].join(' UNION ALL ') + ' ORDER BY pickup_at DESC LIMIT @limit',
   );
 
   return {
