@@ -8,6 +8,7 @@ import type { TargetReady } from './bench/targets.ts';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 0) || undefined;
 const SUBSCRIBERS = 1_000;
+const MESSAGE_TEXT = 'one message to everyone';
 const OPERATIONS = '/index.php/web_service/';
 const agent = new Agent({ keepAlive: true, maxSockets: Infinity });
 const children = new Set<ChildProcess>();
@@ -158,15 +159,19 @@ async function settingsThroughput() {
 }
 
 /** Holds SUBSCRIBERS polls, publishes one message and answers how long until every poll got it. */
-async function fanOut(hold: (i: number) => Promise<unknown>, publish: () => Promise<unknown>, sent: () => number) {
+async function fanOut(hold: (i: number) => Promise<string>, publish: () => Promise<unknown>, sent: () => number) {
   const polls = Array.from({ length: SUBSCRIBERS }, (_, i) => hold(i));
   while (sent() < SUBSCRIBERS) await new Promise((resolve) => setTimeout(resolve, 20));
   // The last request has left the client; give the server a moment to have read and parked each one.
   await new Promise((resolve) => setTimeout(resolve, 300));
-  return timed(async () => {
+  let answers: string[] = [];
+  const took = await timed(async () => {
     await publish();
-    await Promise.all(polls);
+    answers = await Promise.all(polls);
   });
+  const missed = answers.filter((answer) => !answer.includes(MESSAGE_TEXT)).length;
+  if (missed > 0) throw new Error(`${missed} subscribers did not get the message: ${answers.find((a) => !a.includes(MESSAGE_TEXT))}`);
+  return took;
 }
 
 function holdingGet(origin: string, path: string, onSent: () => void): Promise<string> {
@@ -188,20 +193,20 @@ async function relayFanOut() {
   const platform = await startTarget('platform', '0');
   const bare = await startTarget('longpoll');
   const channelPath = `/v2/subscribe/${platform.subscribeKey}/bench/0`;
-  const message = encodeURIComponent(JSON.stringify({ type: 'bench', text: 'one message to everyone' }));
+  const message = encodeURIComponent(JSON.stringify({ type: 'bench', text: MESSAGE_TEXT }));
   const times: Record<'platform' | 'bare', number[]> = { platform: [], bare: [] };
 
   const relayRound = async () => {
     const handshakes = await Promise.all(
       Array.from({ length: SUBSCRIBERS }, async (_, i) => {
-        const answer = await send(platform.origin, `${channelPath}?uuid=u${i}`);
+        const answer = await send(platform.origin, `${channelPath}?uuid=u${i}&auth=${platform.authKey}`);
         return (JSON.parse(answer.text) as { t: { t: string } }).t.t;
       }),
     );
     let sent = 0;
     return fanOut(
-      (i) => holdingGet(platform.origin, `${channelPath}?uuid=u${i}&tt=${handshakes[i]}&tr=12`, () => (sent += 1)),
-      () => send(platform.origin, `/publish/${platform.publishKey}/${platform.subscribeKey}/0/bench/0/${message}?uuid=bench`),
+      (i) => holdingGet(platform.origin, `${channelPath}?uuid=u${i}&auth=${platform.authKey}&tt=${handshakes[i]}&tr=12`, () => (sent += 1)),
+      () => send(platform.origin, `/publish/${platform.publishKey}/${platform.subscribeKey}/0/bench/0/${message}?uuid=bench&auth=${platform.authKey}`),
       () => sent,
     );
   };

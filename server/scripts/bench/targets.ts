@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../../src/app.ts';
 import { testConfig } from '../../src/config.ts';
+import { pubnubGrantor } from '../../src/booking/messagingGrantor.ts';
 import { seedRides } from './seedRides.ts';
 
 export interface TargetReady {
@@ -16,6 +17,7 @@ export interface TargetReady {
   drivers?: { token: string; mobile: string }[];
   subscribeKey?: string;
   publishKey?: string;
+  authKey?: string;
 }
 
 const ready = (info: TargetReady) => process.send!(info);
@@ -28,7 +30,9 @@ if (kind === 'platform') {
   const drivers = seedRides(app.store, Number(rides));
   const origin = await app.listen({ host: '127.0.0.1', port: 0 });
   process.once('disconnect', () => void app.close().then(() => rmSync(dataDir, { recursive: true, force: true })));
-  ready({ origin, drivers, subscribeKey: config.subscribeKey, publishKey: config.publishKey });
+  // The relay lets only token holders read and write; the fan-out's subscribers and publisher share one.
+  const authKey = await pubnubGrantor(config, () => origin).grant({ ttlMinutes: 60, channels: { bench: { read: true, write: true } } });
+  ready({ origin, drivers, subscribeKey: config.subscribeKey, publishKey: config.publishKey, authKey });
 } else if (kind === 'fastify') {
   const app = Fastify();
   const answer = { STRIPE_PUBLISHABLE_KEY: testConfig().stripePublishableKey, country: 'GB' };
