@@ -4,12 +4,10 @@ import { AppPopups } from './pages/AppPopups.ts';
 import { FarePanel, MapPage } from './pages/MapPage.ts';
 import { PaymentPage } from './pages/PaymentPage.ts';
 import { SideMenu } from './pages/SideMenu.ts';
+import { signUpAccount, signedInStorage } from './support/accounts.ts';
 
 const TRAFALGAR_SQUARE = { latitude: 51.508, longitude: -0.1281 };
 const TRAFALGAR_ADDRESS = 'Trafalgar Square, London WC2N 5DS, UK';
-const STORED_SESSION = {
-  user_data: JSON.stringify({ Id: 7, Email: 'ada@example.com', User_name: 'Ada', Mobile: '+447700900001', token: 'x'.repeat(64) }),
-};
 /** The map service names a chosen place by its street address. */
 const TOWER_ADDRESS = 'Tower Hill, London EC3N 4AB, UK';
 
@@ -100,10 +98,8 @@ test.describe('map screen with the phone position', () => {
     expect(sent).toEqual([]);
   });
 
-  test('leaving for the Payment screen and coming back replaces the pickup with the current position', async ({ page }) => {
-    // The stored session is not one the server knows: the Payment screen's refusal is no concern here.
-    page.on('dialog', (dialog) => void dialog.dismiss());
-    const map = await openMap(page, STORED_SESSION);
+  test('leaving for the Payment screen and coming back replaces the pickup with the current position', async ({ page, platform }) => {
+    const map = await openMap(page, signedInStorage(await signUpAccount(platform.origin)));
     await map.expectBoxText('pickup', TRAFALGAR_ADDRESS);
     await map.choose('pickup', 'Tower of', 'Tower of London');
     await map.expectBoxText('pickup', TOWER_ADDRESS);

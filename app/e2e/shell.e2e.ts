@@ -1,6 +1,7 @@
 import { test, expect, openApp } from './support/fixtures.ts';
 import { WelcomePage } from './pages/WelcomePage.ts';
 import { SideMenu } from './pages/SideMenu.ts';
+import { signUpAccount, signedInStorage } from './support/accounts.ts';
 
 const storedSession = {
   user_data: JSON.stringify({ Id: 7, Email: 'ada@example.com', User_name: 'Ada', Mobile: '+447700900001', token: 'x'.repeat(64) }),
@@ -47,8 +48,9 @@ test.describe('side menu', () => {
     await expect(page.getByRole('button', { name: 'Check Ride Price', includeHidden: true })).toHaveCount(1);
   });
 
-  test('a known user sees the greeting and the four entries', async ({ page }) => {
-    await openApp(page, '', storedSession);
+  test('a known user sees the greeting and the four entries', async ({ page, platform }) => {
+    // A session the server knows: one it doesn't would be signed out by the map's first request.
+    await openApp(page, '', signedInStorage(await signUpAccount(platform.origin, { User_name: 'Ada' })));
     await new WelcomePage(page).back();
     const menu = new SideMenu(page);
     await menu.open();

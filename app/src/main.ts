@@ -20,6 +20,7 @@ import { pubnubConnector } from './platform/pubnubMessaging.ts';
 import { createRideProgress } from './rider/rideProgress.ts';
 import { loadSettings } from './session/settings.ts';
 import { createSessionStore } from './session/sessionStore.ts';
+import { sessionEndedHandler } from './session/signOut.ts';
 import { STORAGE_KEYS } from './session/userData.ts';
 import { createWebService } from './services/WebService.ts';
 import { serverGrants } from './services/messagingGrants.ts';
@@ -50,16 +51,23 @@ const fetchFromPage = window.fetch.bind(window);
 const settings = loadSettings(import.meta.env, window.location.origin);
 const state = createAppState();
 const ui = createIonicUi(device);
-const web = createWebService({ http: fetchHttp(fetchFromPage), loading: ui.loading, base_url: settings.base_url });
+const session = createSessionStore(storage, state);
+const nav = createNavigator(device.platform);
+const web = createWebService({
+  http: fetchHttp(fetchFromPage),
+  loading: ui.loading,
+  base_url: settings.base_url,
+  onSessionEnded: sessionEndedHandler({ state, session, nav, ui }),
+});
 const services: AppServices = {
   settings,
   state,
   storage,
   device,
   ui,
-  session: createSessionStore(storage, state),
+  session,
   web,
-  nav: createNavigator(device.platform),
+  nav,
   appUsers: httpAppUsers({ base: settings.app_users_base, storage, platform: device.platform, fetch: fetchFromPage }),
   messaging: createMessaging(pubnubConnector(settings), serverGrants(web)),
   identity: passwordlessIdentity({ domain: settings.auth0_domain, clientId: settings.AUTH0_KEY, fetch: fetchFromPage }),

@@ -32,10 +32,6 @@ export const RIDE_CHANNEL_SEPARATOR = '.';
 export const RIDE_MESSAGE_TYPES = ['ack', 'notify_arrival', 'complete_ride'] as const;
 export type RideMessageType = (typeof RIDE_MESSAGE_TYPES)[number];
 
-/** The ride lists of driver_bookings, by their answer fields; each is paged on its own. */
-export const DRIVER_LISTS = ['new_rade', 'complete', 'Cancelled'] as const;
-export type DriverList = (typeof DRIVER_LISTS)[number];
-
 export const ZONING_BOXES = ['start_box', 'end_box'] as const;
 export type ZoningBox = (typeof ZONING_BOXES)[number];
 
@@ -54,6 +50,7 @@ export const OPERATIONS = [
   'stripe_add_customer_payment',
   'load_invite_code',
   'messaging_access',
+  'logout',
 ] as const;
 export type Operation = (typeof OPERATIONS)[number];
 
@@ -70,3 +67,6 @@ export const EMAIL_PATTERN = '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$';
 
 /** The grant type of the identity service's passwordless one-time-code exchange. */
 export const OTP_GRANT = 'http://auth0.com/oauth/grant-type/passwordless/otp';
+
+/** The `error` of the one refusal (HTTP 401) for a session that has ended. */
+export const SESSION_ENDED_ERROR = 'session_ended';

@@ -1,5 +1,5 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
-import { DRIVER_LISTS, DRIVER_STATUS_STEPS, MOBILE_PATTERN, ZONING_BOXES, type DriverList, type Operation } from './constants.ts';
+import { DRIVER_STATUS_STEPS, MOBILE_PATTERN, SESSION_ENDED_ERROR, ZONING_BOXES, type Operation } from './constants.ts';
 import { CardCustomerSchema, TripRecordSchema, oneOf } from './records.ts';
 
 // Request and answer records of every server operation. Request fields are declared in the
@@ -61,25 +61,13 @@ export const CalculateFareAnswer = Type.Object({
   }),
 });
 
-/** Where a ride list's next page starts: the `next` of the page before, as the server sent it. */
-export const ListCursorSchema = Type.String({ minLength: 1, maxLength: 200, pattern: '^[A-Za-z0-9_-]+$' });
-const perList = <T extends TSchema>(schema: T) =>
-  Type.Object(Object.fromEntries(DRIVER_LISTS.map((list) => [list, schema])) as Record<DriverList, T>);
-
-export const DriverBookingsRequest = Type.Object({
-  token: Token,
-  mobile: Mobile,
-  /** The later pages asked for; without it, the first page of every list. */
-  after: Type.Optional(Type.Partial(perList(ListCursorSchema), { additionalProperties: false, minProperties: 1 })),
-});
+export const DriverBookingsRequest = Type.Object({ token: Token, mobile: Mobile });
 export const DriverBookingsAnswer = Type.Union([
   Type.Object({
     new_rade: Type.Array(TripRecordSchema),
     complete: Type.Array(TripRecordSchema),
     Cancelled: Type.Array(TripRecordSchema),
     settings: Type.Object({ currency: Type.String(), currency_iso: Type.String(), distance_unit: Type.String() }),
-    /** Each list's next page, null after its last. */
-    next: perList(Type.Union([ListCursorSchema, Type.Null()])),
   }),
   RefusalSchema,
 ]);
@@ -191,10 +179,9 @@ export const LoadInviteCodeAnswer = Type.Union([
  */
 export const SessionEndedAnswer = Type.Object({
   status: Type.Literal('failed'),
-  error: Type.Literal('session_ended'),
+  error: Type.Literal(SESSION_ENDED_ERROR),
   message: Type.String(),
 });
-export const SESSION_ENDED_ERROR = 'session_ended';
 
 /**
  * A token of the publish/subscribe service's access manager and the channels it opens: signed-in users
@@ -214,6 +201,10 @@ export const MessagingAccessAnswer = Type.Union([
   Type.Object({ status: Type.Literal('failed'), message: Type.String() }),
 ]);
 
+/** Ends the session; answered the same whether or not it had ended already. */
+export const LogoutRequest = Type.Object({ token: Token });
+export const LogoutAnswer = Type.Object({ status: Type.Literal('success'), message: Type.String() });
+
 /** Every operation with its request and answer schema. */
 export const OPERATION_SCHEMAS = {
   settings: { request: SettingsRequest, answer: SettingsAnswer },
@@ -230,6 +221,7 @@ export const OPERATION_SCHEMAS = {
   stripe_add_customer_payment: { request: StripeAddCustomerPaymentRequest, answer: StripeAddCustomerPaymentAnswer },
   load_invite_code: { request: LoadInviteCodeRequest, answer: LoadInviteCodeAnswer },
   messaging_access: { request: MessagingAccessRequest, answer: MessagingAccessAnswer },
+  logout: { request: LogoutRequest, answer: LogoutAnswer },
 } satisfies Record<Operation, { request: TSchema; answer: TSchema }>;
 
 type Schemas = typeof OPERATION_SCHEMAS;

@@ -7,7 +7,7 @@ import type { ModuleOptions, PlatformModuleOptions } from './modules.ts';
 import { openStore } from './platformStore.ts';
 import { registerCors } from './http/cors.ts';
 import { errorHandler } from './http/errors.ts';
-import { loggableUrl, PlatformLogController, platformLogger } from './http/logging.ts';
+import { loggableUrl, platformLogger } from './http/logging.ts';
 import { bookingModule } from './booking/index.ts';
 import { appUsersModule } from './appUsers/index.ts';
 import { identityModule } from './identity/index.ts';
@@ -33,9 +33,6 @@ export async function buildServer(
 ): Promise<FastifyInstance> {
   const app = Fastify({
     logger: platformLogger(options.logger ?? false),
-    logController: new PlatformLogController(),
-    // A child logger per request costs a quarter of the throughput; each request logs one line at most anyway.
-    childLoggerFactory: (logger) => logger,
     // The app's default base address ends in "/", so requests arrive at "//index.php/…".
     routerOptions: { ignoreDuplicateSlashes: true },
     bodyLimit: 256 * 1024,
@@ -55,7 +52,8 @@ export async function buildServer(
   );
   await registerCors(app);
   const modules: ModuleOptions = { config, db };
-  const store = bookingStore(db, config.tokenPepper);
+  const bookingSettings = readBookingSettings(config);
+  const store = bookingStore(db, config.tokenPepper, bookingSettings.sessionLifetimes);
   const shared: PlatformModuleOptions = {
     ...modules,
     store,
@@ -68,7 +66,7 @@ export async function buildServer(
         if (!origin) throw new Error('The platform is not listening yet');
         return origin;
       }),
-      ttlMinutes: readBookingSettings(config).messagingTokenMinutes,
+      ttlMinutes: bookingSettings.messagingTokenMinutes,
       secret: config.messagingSecretKey,
       onRevokeFailed: (error) => app.log.warn({ err: error }, 'ride-message token not revoked'),
     }),

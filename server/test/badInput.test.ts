@@ -27,6 +27,7 @@ beforeAll(async () => {
     stripe_add_customer_payment: { ...base, stripe_token: 'tok_x' },
     load_invite_code: base,
     messaging_access: base,
+    logout: { token },
   };
 });
 afterAll(() => app.close());

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { SignJWT, generateKeyPair, type CryptoKey } from 'jose';
 import type { FastifyInstance } from 'fastify';
 import { loadIdentityKeys } from '../src/identity/keys.ts';
@@ -21,7 +22,7 @@ interface TokenOptions {
 export async function mintIdToken(app: FastifyInstance, mobile: string, options: TokenOptions = {}): Promise<string> {
   const key = options.key ?? (await loadIdentityKeys(app.config));
   const now = Math.floor(Date.now() / 1000);
-  return new SignJWT({ phone_number: options.phoneNumber ?? mobile, phone_verified: true })
+  return new SignJWT({ phone_number: options.phoneNumber ?? mobile, phone_verified: true, sid: randomUUID() })
     .setProtectedHeader({ alg: 'RS256', typ: 'JWT', kid: key.kid })
     .setIssuer(options.issuer ?? app.config.identityIssuer)
     .setAudience(options.audience ?? app.config.auth0ClientId)
@@ -110,3 +111,10 @@ export const chargeRequest = (
   token,
   ...change,
 });
+
+/** The one answer (with HTTP 401) of every operation sent for a session that has ended. */
+export const SESSION_ENDED_REPLY = {
+  status: 'failed',
+  error: 'session_ended',
+  message: 'Your session has ended. Please log in again.',
+} as const;

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { listenTestServer, operation } from './harness.ts';
 import { stripeCardService } from '../src/booking/cardServiceClient.ts';
 import { refundRide } from '../src/booking/refunds.ts';
-import { chargeRequest, mintIdToken, newMobile, seedAccount, seedBooking, storeOf, storeSnapshot } from './bookingFixtures.ts';
+import { SESSION_ENDED_REPLY, chargeRequest, mintIdToken, newMobile, seedAccount, seedBooking, storeOf, storeSnapshot } from './bookingFixtures.ts';
 
 let app: FastifyInstance;
 let origin: string;
@@ -90,11 +90,8 @@ describe('sign_up, cards and invite codes', () => {
   it.each([
     ['an unknown token', () => ({ token: 'made-up', mobile: newMobile() })],
     ['another number', () => ({ token: seedAccount(app).token, mobile: newMobile() })],
-  ])('refuses adding a card with %s', async (_case, session) => {
-    expect(await addCard(session(), '4242424242424242')).toEqual({
-      status: 'failed',
-      all: { status: 'failure', message: expect.stringContaining('session') },
-    });
+  ])('refuses adding a card with %s as an ended session', async (_case, session) => {
+    expect(await addCard(session(), '4242424242424242')).toEqual(SESSION_ENDED_REPLY);
   });
 
   it('makes a card customer for an account that has none yet', async () => {
@@ -103,15 +100,9 @@ describe('sign_up, cards and invite codes', () => {
     expect(answer.all.id).toBe(storeOf(app).accounts.findById(account.id)!.cardCustomerId);
   });
 
-  it('refuses load_cards and load_invite_code with an unknown token', async () => {
-    expect(await call('load_cards', { user_name: 'a', token: 'made-up', email: 'a@b.c' })).toEqual({
-      status: 'failed',
-      message: expect.any(String),
-    });
-    expect(await call('load_invite_code', { token: 'made-up', mobile: newMobile() })).toEqual({
-      status: 'failed',
-      message: expect.any(String),
-    });
+  it('refuses load_cards and load_invite_code with an unknown token as an ended session', async () => {
+    expect(await call('load_cards', { user_name: 'a', token: 'made-up', email: 'a@b.c' })).toEqual(SESSION_ENDED_REPLY);
+    expect(await call('load_invite_code', { token: 'made-up', mobile: newMobile() })).toEqual(SESSION_ENDED_REPLY);
   });
 
   it('gives every account its own invite code with the configured texts', async () => {
@@ -200,7 +191,7 @@ describe('stripe_charge_customer', () => {
   ])('refuses %s and charges nothing', async (_case, change, reason) => {
     const { driver, ride, customerId } = await rideInProgress();
     const before = storeSnapshot(app);
-    expect(await call('stripe_charge_customer', chargeRequest(ride, driver.token, change))).toEqual({
+    expect(await call('stripe_charge_customer', chargeRequest(ride, driver.token, change))).toMatchObject({
       status: 'failed',
       message: expect.stringContaining(reason),
     });

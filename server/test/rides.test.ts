@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { operation, startTestServer } from './harness.ts';
-import { seedAccount, seedBooking, storeOf, storeSnapshot } from './bookingFixtures.ts';
+import { SESSION_ENDED_REPLY, seedAccount, seedBooking, storeOf, storeSnapshot } from './bookingFixtures.ts';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -50,8 +50,7 @@ describe('driver_bookings', () => {
     store.bookings.markCancelled(cancelledTheirs.uneaqueId);
 
     const answer = await lists(me);
-    expect(Object.keys(answer).sort()).toEqual(['Cancelled', 'complete', 'new_rade', 'next', 'settings']);
-    expect(answer.next).toEqual({ new_rade: null, complete: null, Cancelled: null });
+    expect(Object.keys(answer).sort()).toEqual(['Cancelled', 'complete', 'new_rade', 'settings']);
     expect(ids(answer.new_rade)).toEqual(
       expect.arrayContaining([early.uneaqueId, late.uneaqueId, mineAccepted.uneaqueId, mineStarted.uneaqueId]),
     );
@@ -88,8 +87,9 @@ describe('driver_bookings', () => {
   it.each([
     ['an unknown token', () => ({ token: 'x'.repeat(43), mobile: '+447700900999' })],
     ['another account\'s mobile', () => ({ token: seedAccount(app).token, mobile: seedAccount(app).account.mobile })],
-  ])('refuses %s with status failed and no lists', async (_case, request) => {
-    expect(await call('driver_bookings', request())).toEqual({ status: 'failed', message: expect.any(String) });
+  ])('refuses %s as an ended session, with no lists', async (_case, request) => {
+    const reply = await operation(app, 'driver_bookings', request());
+    expect([reply.statusCode, reply.json()]).toEqual([401, SESSION_ENDED_REPLY]);
   });
 });
 
@@ -121,12 +121,10 @@ describe('CheckRide', () => {
     }
   });
 
-  it('refuses an unknown session with a failed envelope', async () => {
+  it('refuses an unknown session as an ended one', async () => {
     const ride = seedBooking(app);
-    expect(await call('CheckRide', { token: 'unknown', mobile: '+447700900999', booking_id: ride.uneaqueId })).toEqual({
-      status: 'failed',
-      all: { status: 'failure', reason: expect.stringContaining('session') },
-    });
+    const reply = await operation(app, 'CheckRide', { token: 'unknown', mobile: '+447700900999', booking_id: ride.uneaqueId });
+    expect([reply.statusCode, reply.json()]).toEqual([401, SESSION_ENDED_REPLY]);
   });
 });
 
@@ -206,14 +204,14 @@ describe('update_ride_status', () => {
 
   it.each([
     ['no token', { booking_id: 'KR1', status: 'ACCEPTED' }, 400],
-    ['an unknown token', { booking_id: 'KR1', status: 'ACCEPTED', token: 'made-up' }, 200],
+    ['an unknown token', { booking_id: 'KR1', status: 'ACCEPTED', token: 'made-up' }, 401],
     ['a status the app never sends', { booking_id: 'KR1', status: 'NEW', token: 'made-up' }, 400],
   ])('refuses a request with %s', async (_case, payload, code) => {
     const ride = seedBooking(app);
     const before = storeSnapshot(app);
     const reply = await operation(app, 'update_ride_status', { ...payload, booking_id: ride.uneaqueId });
     expect(reply.statusCode).toBe(code);
-    if (code === 200) expect(reply.json()).toMatchObject({ status: 'failed', all: { status: 'failure' } });
+    if (code === 401) expect(reply.json()).toEqual(SESSION_ENDED_REPLY);
     expect(storeSnapshot(app)).toEqual(before);
   });
 });

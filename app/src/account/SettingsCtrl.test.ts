@@ -3,7 +3,7 @@ import { memoryStorage } from '../platform/storage.ts';
 import { createSessionStore } from '../session/sessionStore.ts';
 import { loadSettings } from '../session/settings.ts';
 import { createAppState } from '../shell/state.ts';
-import { fakeDevice, fakeNav, fakeUi } from '../testing/fakes.ts';
+import { fakeDevice, fakeNav, fakeUi, fakeWeb } from '../testing/fakes.ts';
 import { ACCOUNT_ENTRIES, SettingsCtrl } from './SettingsCtrl.ts';
 
 beforeEach(() => vi.useFakeTimers());
@@ -22,8 +22,9 @@ function setUp() {
   const ui = fakeUi();
   const nav = fakeNav();
   const device = fakeDevice();
-  const ctrl = SettingsCtrl({ settings, state, session, ui: ui.ui, nav: nav.nav, device: device.device });
-  return { ctrl, state, storage, ui, nav, device };
+  const web = fakeWeb(ui.ui.loading);
+  const ctrl = SettingsCtrl({ settings, state, session, ui: ui.ui, nav: nav.nav, device: device.device, web: web.web });
+  return { ctrl, state, storage, ui, nav, device, web };
 }
 
 describe('Settings entries', () => {
@@ -62,6 +63,8 @@ describe('logout', () => {
   it('clears both stored records before the delay, then after 1000 ms shows the map for a visitor', async () => {
     const t = setUp();
     t.ctrl.logout();
+    // The server is told first, and not waited for.
+    expect(t.web.sent.map(({ link, body }) => [link, body])).toEqual([['logout', { token: 't' }]]);
     expect(t.storage.getItem('user_data')).toBeNull();
     expect(t.storage.getItem('your_app_name_user')).toBeNull();
     expect(t.storage.getItem('kestro_app_user_id')).toBe('anon-1');
@@ -80,6 +83,14 @@ describe('logout', () => {
       { op: 'go', name: 'app.map', options: undefined },
       { op: 'clearCache' },
     ]);
+  });
+
+  it('signs out the same when the server never answers or cannot be reached', async () => {
+    const t = setUp();
+    t.ctrl.logout();
+    t.web.last('logout').answer.reject(new TypeError('Failed to fetch'));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([t.storage.getItem('user_data'), t.state.user_known, t.nav.visited()]).toEqual([null, false, ['app.map']]);
   });
 
   it('leaves the record in memory as it was: nobody signed in is told by user_known and storage', async () => {

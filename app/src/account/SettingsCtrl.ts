@@ -1,5 +1,7 @@
 import type { AppServices } from '../shell/services.ts';
 import type { RouteName } from '../shell/routeTable.ts';
+import { api } from '../services/api.ts';
+import { showSignedOut } from '../session/signOut.ts';
 import { prepareLegalPage } from './legal/legalPage.ts';
 
 export const SIGN_OUT_DELAY_MS = 1000;
@@ -15,11 +17,11 @@ export const ACCOUNT_ENTRIES: SettingsEntry[] = [
   { text: 'Give Free Rides', route: 'app.free_rides' },
 ];
 
-type Deps = Pick<AppServices, 'settings' | 'state' | 'session' | 'ui' | 'nav' | 'device'>;
+type Deps = Pick<AppServices, 'settings' | 'state' | 'session' | 'ui' | 'nav' | 'device' | 'web'>;
 
 /** The Settings screen: account entries, the legal pages, and sign-out. */
 export function SettingsCtrl(deps: Deps) {
-  const { settings, state, session, ui, nav, device } = deps;
+  const { settings, state, session, ui, nav, device, web } = deps;
   // Prepared once per Settings screen and kept while it exists.
   const contact_modal = prepareLegalPage();
   const terms_of_service_modal = prepareLegalPage();
@@ -42,18 +44,16 @@ export function SettingsCtrl(deps: Deps) {
       device.openMail(settings.contact_email, 'Feedback');
     },
 
-    /** Signs out at once; the server is not told. */
+    /** Signs out at once: the server is told to end the session, without waiting for its answer. */
     logout() {
+      const token = session.reread()?.token;
+      if (token) void api.logout(web, { token }).catch(() => undefined);
       // Cleared before the delay, so a screen built meanwhile already finds nobody signed in.
       session.remove();
       ui.loading.show();
       setTimeout(() => {
         ui.loading.hide();
-        nav.nextViewOptions({ disableAnimate: true, disableBack: true });
-        state.user_known = false;
-        // Every built screen goes, so the map and the menu are built afresh for a visitor.
-        nav.clearCache();
-        void nav.go('app.map').then(() => nav.clearCache());
+        void showSignedOut({ state, nav }, 'app.map');
       }, SIGN_OUT_DELAY_MS);
     },
   };

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { createAppState } from '../shell/state.ts';
 import { fakeNav } from '../testing/fakes.ts';
 import { WelcomeCtrl } from './WelcomeCtrl.ts';
 
 describe('WelcomeCtrl', () => {
   it('leads to the map and into the sign-in screens', async () => {
     const nav = fakeNav();
-    const ctrl = WelcomeCtrl({ nav: nav.nav });
+    const ctrl = WelcomeCtrl({ nav: nav.nav, state: createAppState() });
     await ctrl.back();
     await ctrl.login();
     await ctrl.signup();
@@ -17,7 +18,7 @@ describe('WelcomeCtrl', () => {
   });
 
   it('prepares its own two legal pages, each opened and closed any number of times', () => {
-    const ctrl = WelcomeCtrl({ nav: fakeNav().nav });
+    const ctrl = WelcomeCtrl({ nav: fakeNav().nav, state: createAppState() });
     for (let round = 0; round < 2; round++) {
       ctrl.showTerms();
       expect([ctrl.terms_of_service_modal.isOpen, ctrl.privacy_policy_modal.isOpen]).toEqual([true, false]);
@@ -26,6 +27,14 @@ describe('WelcomeCtrl', () => {
       expect([ctrl.terms_of_service_modal.isOpen, ctrl.privacy_policy_modal.isOpen]).toEqual([false, true]);
       ctrl.privacy_policy_modal.hide();
     }
-    expect(WelcomeCtrl({ nav: fakeNav().nav }).terms_of_service_modal).not.toBe(ctrl.terms_of_service_modal);
+    expect(WelcomeCtrl({ nav: fakeNav().nav, state: createAppState() }).terms_of_service_modal).not.toBe(ctrl.terms_of_service_modal);
+  });
+
+  it('shows a notice left for it on this screen only', () => {
+    const state = createAppState();
+    expect(WelcomeCtrl({ nav: fakeNav().nav, state }).notice).toBeNull();
+    state.sessionNotice = 'Your session has ended. Please log in again.';
+    expect(WelcomeCtrl({ nav: fakeNav().nav, state }).notice).toBe('Your session has ended. Please log in again.');
+    expect(WelcomeCtrl({ nav: fakeNav().nav, state }).notice).toBeNull();
   });
 });

@@ -63,4 +63,21 @@ describe('WebService addresses', () => {
     // The platform accepts the doubled slash of the default base address.
     expect(posted).toEqual([{ url: 'http://127.0.0.1:8787//index.php/web_service/settings', body: {} }]);
   });
+
+  it.each([
+    ['the ended-session refusal for a token', 401, '{"status":"failed","error":"session_ended","message":"m"}', { token: 'old' }, ['old']],
+    ['a 401 of another kind', 401, '{"error":"unauthorized"}', { token: 'old' }, []],
+    ['the refusal for a request without a token', 401, '{"error":"session_ended"}', { Mobile: '+447700900111' }, []],
+    ['a 401 that is no JSON', 401, 'Unauthorized', { token: 'old' }, []],
+  ])('on %s, tells the app which session ended (or nothing) and fails as a transport failure', async (_case, status, text, body, ended) => {
+    const told: string[] = [];
+    const web = createWebService({
+      http: replyWith({ ok: false, status, text }),
+      loading: fakeUi().ui.loading,
+      base_url: 'b/',
+      onSessionEnded: (token) => told.push(token),
+    });
+    await expect(web.send_data('x', body)).rejects.toMatchObject({ status });
+    expect(told).toEqual(ended);
+  });
 });

@@ -1,3 +1,4 @@
+import { SESSION_ENDED_ERROR } from '@kestro/contract/constants';
 import type { HttpPort } from '../platform/http.ts';
 import type { LoadingIndicator } from '../shell/ui.ts';
 
@@ -15,8 +16,26 @@ export class HttpStatusError extends Error {
   }
 }
 
-/** The app's only client of the ride-booking server. No time-out and no retry of its own. */
-export function createWebService(deps: { http: HttpPort; loading: LoadingIndicator; base_url: string }): WebService {
+/** Whether a reply is the server's one refusal for a session that has ended. */
+function isSessionEnded(status: number, text: string): boolean {
+  if (status !== 401) return false;
+  try {
+    return (JSON.parse(text) as { error?: unknown }).error === SESSION_ENDED_ERROR;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The app's only client of the ride-booking server. No time-out and no retry of its own. A request
+ * refused because its session has ended also tells `onSessionEnded` which token it carried.
+ */
+export function createWebService(deps: {
+  http: HttpPort;
+  loading: LoadingIndicator;
+  base_url: string;
+  onSessionEnded?: (token: string) => void;
+}): WebService {
   return {
     async send_data(link, post_data) {
       let reply;
@@ -28,6 +47,8 @@ export function createWebService(deps: { http: HttpPort; loading: LoadingIndicat
       }
       if (!reply.ok) {
         deps.loading.hide();
+        const { token } = post_data as { token?: unknown };
+        if (typeof token === 'string' && isSessionEnded(reply.status, reply.text)) deps.onSessionEnded?.(token);
         throw new HttpStatusError(reply.status);
       }
       try {

@@ -44,6 +44,7 @@ export const api = {
   stripe_add_customer_payment: operation('stripe_add_customer_payment'),
   load_invite_code: operation('load_invite_code'),
   messaging_access: operation('messaging_access'),
+  logout: operation('logout'),
 };
 
 /**

@@ -24,6 +24,8 @@ export interface AppState {
   final_number: string | undefined;
   display_number: string | undefined;
   welcomeState: 'login' | undefined;
+  /** A text the next welcome screen shows once (the server ended the session). */
+  sessionNotice: string | null;
   name: string;
   email: string;
 }
@@ -45,6 +47,7 @@ export function createAppState(): AppState {
     final_number: undefined,
     display_number: undefined,
     welcomeState: undefined,
+    sessionNotice: null,
     name: '',
     email: '',
   }) as AppState;

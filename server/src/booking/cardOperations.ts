@@ -3,7 +3,7 @@ import type { Account } from './store/accounts.ts';
 import { CardRefusal, CardServiceUnavailable } from './cardServiceClient.ts';
 import { refusal, type BookingServices, type OperationHandler } from './operation.ts';
 import { sessionAccount } from './session.ts';
-import { CARD_SERVICE_DOWN, SESSION_ENDED } from './texts.ts';
+import { CARD_SERVICE_DOWN } from './texts.ts';
 
 /** The account's customer record at the card service, made now for an account that has none yet. */
 export async function cardCustomerOf(account: Account, booking: BookingServices): Promise<CardCustomer> {
@@ -19,7 +19,6 @@ const isCardServiceError = (error: unknown) =>
 
 export const loadCardsOperation: OperationHandler<'load_cards'> = async ({ token }, { booking, request }) => {
   const account = sessionAccount(booking.store, token);
-  if (!account) return refusal(SESSION_ENDED);
   try {
     return { status: 'success', all: await cardCustomerOf(account, booking) };
   } catch (error) {
@@ -34,7 +33,6 @@ export const addCustomerPaymentOperation: OperationHandler<'stripe_add_customer_
   { booking, request },
 ) => {
   const account = sessionAccount(booking.store, token, mobile);
-  if (!account) return { status: 'failed', all: { status: 'failure', message: SESSION_ENDED } };
   try {
     const customerId = account.cardCustomerId ?? (await cardCustomerOf(account, booking)).id;
     const stripeData = await booking.cards.addCard(customerId, stripe_token);

@@ -6,7 +6,7 @@ import { refusal, type BookingServices, type OperationContext, type OperationHan
 import { sessionAccount } from './session.ts';
 import { accountActor } from './store/rideEvents.ts';
 import { pounds } from './tariff.ts';
-import { CARD_SERVICE_DOWN, DRIVERS_ONLY, RIDE_CANCELLED, RIDE_NOT_FOUND, SESSION_ENDED } from './texts.ts';
+import { CARD_SERVICE_DOWN, DRIVERS_ONLY, RIDE_CANCELLED, RIDE_NOT_FOUND } from './texts.ts';
 import { pickupDate, pickupTime } from './tripRecord.ts';
 
 /** The amount a request carries must be the stored fare to the penny. */
@@ -101,7 +101,6 @@ async function chargeRide(
 /** Charges the rider the stored fare, once per ride; a retry after success answers success again. */
 export const chargeCustomerOperation: OperationHandler<'stripe_charge_customer'> = (body, { booking, request }) => {
   const driver = sessionAccount(booking.store, body.token);
-  if (!driver) return refusal(SESSION_ENDED);
   if (!driver.driver) return refusal(DRIVERS_ONLY);
   return booking.chargeLock.run(body.booking_id, () => chargeRide(body, driver, booking, request.log));
 };

@@ -1,7 +1,8 @@
 import { createRemoteJWKSet, errors, jwtVerify, type JWTVerifyGetKey } from 'jose';
 import type { Config } from '../config.ts';
 
-export type IdentityCheck = { ok: true } | { ok: false; reason: 'invalid_token' | 'other_number' };
+/** `expiresAt`: the token's `exp`, in seconds. */
+export type IdentityCheck = { ok: true; expiresAt: number } | { ok: false; reason: 'invalid_token' | 'other_number' };
 
 export interface IdentityVerifier {
   /** Whether `idToken` is a valid identity token of the identity service for exactly `mobile`. */
@@ -24,7 +25,7 @@ export function createIdentityVerifier(options: {
           requiredClaims: ['exp', 'phone_number'],
           clockTolerance: 30,
         });
-        return payload.phone_number === mobile ? { ok: true } : { ok: false, reason: 'other_number' };
+        return payload.phone_number === mobile ? { ok: true, expiresAt: payload.exp! } : { ok: false, reason: 'other_number' };
       } catch (error) {
         if (error instanceof errors.JOSEError) return { ok: false, reason: 'invalid_token' };
         throw error;

@@ -16,7 +16,7 @@ import { SessionEnded, type BookingServices, type OperationHandler } from './ope
 import { SESSION_ENDED } from './texts.ts';
 import { checkRideOperation, driverBookingsOperation, updateRideStatusOperation } from './rides.ts';
 import { settingsOperation } from './settings.ts';
-import { isNewPhoneNumberOperation, loginOperation, signUpOperation } from './signIn.ts';
+import { isNewPhoneNumberOperation, loginOperation, logoutOperation, signUpOperation } from './signIn.ts';
 import { checkZoningOperation } from './zoning.ts';
 
 const handlers: { [O in Operation]: OperationHandler<O> } = {
@@ -34,6 +34,7 @@ const handlers: { [O in Operation]: OperationHandler<O> } = {
   stripe_add_customer_payment: addCustomerPaymentOperation,
   load_invite_code: loadInviteCodeOperation,
   messaging_access: messagingAccessOperation,
+  logout: logoutOperation,
 };
 
 /** This platform's own address: the local card stand-in lives there. */
@@ -42,10 +43,6 @@ function ownCardAddress(app: FastifyInstance): string {
   if (!address) throw new CardServiceUnavailable('The platform is not listening yet');
   return address;
 }
-
-/** The card service at KESTRO_CARD_API_BASE, else the local stand-in at this platform's own address. */
-export const platformCardService = (app: FastifyInstance, config: PlatformModuleOptions['config']) =>
-  stripeCardService(config.stripeSecretKey, () => config.cardApiBase ?? ownCardAddress(app));
 
 export interface BookingModuleOptions extends PlatformModuleOptions {
   /** Keys of the identity tokens when no JWKS address is configured. */
@@ -64,7 +61,8 @@ function bookingServices(
       audience: config.auth0ClientId,
       keys: identityKeySource(config, identityKeys),
     }),
-    cards: platformCardService(app, config),
+    // The card service at KESTRO_CARD_API_BASE, else the local stand-in at this platform's own address.
+    cards: stripeCardService(config.stripeSecretKey, () => config.cardApiBase ?? ownCardAddress(app)),
     serviceArea,
     rideAccess,
     settings,

@@ -1,44 +1,25 @@
-import { DRIVER_LISTS, type DriverList } from '@kestro/contract';
-import type { DriverListName, ListPage } from './store/bookings.ts';
-import { BadCursorError, decodeCursor, encodeCursor } from './listCursor.ts';
 import { CURRENCY, CURRENCY_ISO } from './tariff.ts';
 import { toTripRecord } from './tripRecord.ts';
 import { checkRide, decideStep } from './rideRules.ts';
-import { refusal, type OperationHandler } from './operation.ts';
+import type { OperationHandler } from './operation.ts';
 import { sessionAccount } from './session.ts';
 import { accountActor } from './store/rideEvents.ts';
-import { DRIVERS_ONLY, SESSION_ENDED } from './texts.ts';
+import { DRIVERS_ONLY } from './texts.ts';
 
-const LIST_OF: Record<DriverList, DriverListName> = { new_rade: 'open', complete: 'complete', Cancelled: 'cancelled' };
-const NO_PAGE: ListPage = { rides: [], next: null };
-
-export const driverBookingsOperation: OperationHandler<'driver_bookings'> = ({ token, mobile, after }, { booking }) => {
+export const driverBookingsOperation: OperationHandler<'driver_bookings'> = ({ token, mobile }, { booking }) => {
   const account = sessionAccount(booking.store, token, mobile);
-  if (!account) return refusal(SESSION_ENDED);
   // Anyone may open the console; only the roster's drivers see rides in it.
-  const page = (list: DriverList): ListPage => {
-    if (!account.driver) return NO_PAGE;
-    if (!after) return booking.store.bookings.listPage(LIST_OF[list], account.id);
-    const cursor = after[list];
-    if (cursor === undefined) return NO_PAGE;
-    const from = decodeCursor(cursor);
-    if (!from) throw new BadCursorError(list);
-    return booking.store.bookings.listPage(LIST_OF[list], account.id, from);
-  };
-  const [open, complete, cancelled] = DRIVER_LISTS.map(page);
-  const next = (p: ListPage) => (p.next ? encodeCursor(p.next) : null);
+  const lists = account.driver ? booking.store.bookings.listsFor(account.id) : { open: [], complete: [], cancelled: [] };
   return {
-    new_rade: open.rides.map(toTripRecord),
-    complete: complete.rides.map(toTripRecord),
-    Cancelled: cancelled.rides.map(toTripRecord),
+    new_rade: lists.open.map(toTripRecord),
+    complete: lists.complete.map(toTripRecord),
+    Cancelled: lists.cancelled.map(toTripRecord),
     settings: { currency: CURRENCY, currency_iso: CURRENCY_ISO, distance_unit: 'Miles' },
-    next: { new_rade: next(open), complete: next(complete), Cancelled: next(cancelled) },
   };
 };
 
 export const checkRideOperation: OperationHandler<'CheckRide'> = ({ token, mobile, booking_id }, { booking }) => {
   const account = sessionAccount(booking.store, token, mobile);
-  if (!account) return { status: 'failed', all: { status: 'failure', reason: SESSION_ENDED } };
   if (!account.driver) return { status: 'success', all: { status: 'failure', reason: DRIVERS_ONLY } };
   const { store } = booking;
   const check = store.transaction(() => {
@@ -57,7 +38,6 @@ export const updateRideStatusOperation: OperationHandler<'update_ride_status'> =
   { booking },
 ) => {
   const account = sessionAccount(booking.store, token);
-  if (!account) return { status: 'failed', all: { status: 'failure', message: SESSION_ENDED } };
   if (!account.driver) return { status: 'success', all: { status: 'failure', message: DRIVERS_ONLY } };
   const { store } = booking;
   const decision = store.transaction(() => {

@@ -13,28 +13,39 @@ export const isNewPhoneNumberOperation: OperationHandler<'isNewPhoneNumber'> = (
     ? { status: 'failed', error_list: [{ message: NUMBER_TAKEN }] }
     : { status: 'success', message: 'No account uses this phone number yet.' };
 
-/** Why a sign-in is refused before any account is looked at, or null when the app and the number check out. */
-async function signInRefusal(
+/**
+ * Why a sign-in is refused before any account is looked at, or how to use up its identity token once
+ * the sign-in goes through (false: another sign-in used it first).
+ */
+async function signInCheck(
   { config, booking, request: { log } }: OperationContext,
   request: { secret_key: string; Mobile: string; id_token: string },
-): Promise<string | null> {
+): Promise<{ refused: string } | { useProof: () => boolean }> {
   if (!safeEqual(request.secret_key, config.secretKey)) {
     log.info('sign-in refused: wrong shared key');
-    return APP_NOT_ALLOWED;
+    return { refused: APP_NOT_ALLOWED };
   }
   const proof = await booking.identity.verify(request.id_token, request.Mobile);
-  if (proof.ok) return null;
-  log.info({ reason: proof.reason }, 'sign-in refused: identity proof');
-  return NUMBER_NOT_PROVEN;
+  if (!proof.ok) {
+    log.info({ reason: proof.reason }, 'sign-in refused: identity proof');
+    return { refused: NUMBER_NOT_PROVEN };
+  }
+  return { useProof: () => booking.store.identityTokens.consume(request.id_token, proof.expiresAt) };
 }
+
+/** A sign-in whose identity token was already used: refused as an unproven number, changing nothing. */
+class ProofUsed extends Error {}
 
 export const loginOperation: OperationHandler<'login'> = async (body, context) => {
   const { booking } = context;
-  const refused = await signInRefusal(context, body);
-  if (refused) return [{ status: 'failed', message: refused }];
+  const check = await signInCheck(context, body);
+  if ('refused' in check) return [{ status: 'failed', message: check.refused }];
   const account = booking.store.accounts.findByMobile(body.Mobile);
   if (!account) return [{ status: 'failed', message: 'No account uses this phone number yet. Please sign up first.' }];
-  const token = booking.store.sessions.issue(account.id);
+  const token = booking.store.transaction(() => (check.useProof() ? booking.store.sessions.issue(account.id) : null));
+  if (token === null) return [{ status: 'failed', message: NUMBER_NOT_PROVEN }];
+  // The account's earlier sessions just ended; so do their ride-message tokens.
+  booking.rideAccess.accountEnded(account.id);
   return [
     {
       status: 'success',
@@ -55,8 +66,8 @@ export const signUpOperation: OperationHandler<'sign_up'> = async (body, context
     status: 'failed' as const,
     error_list: messages.map((message) => ({ message })),
   });
-  const refused = await signInRefusal(context, body);
-  if (refused) return failed(refused);
+  const check = await signInCheck(context, body);
+  if ('refused' in check) return failed(check.refused);
 
   const userName = body.User_name.trim();
   const email = body.Email.trim();
@@ -78,6 +89,7 @@ export const signUpOperation: OperationHandler<'sign_up'> = async (body, context
 
   try {
     const token = booking.store.transaction(() => {
+      if (!check.useProof()) throw new ProofUsed();
       const account = booking.store.accounts.create({
         mobile: body.Mobile,
         userName,
@@ -92,6 +104,14 @@ export const signUpOperation: OperationHandler<'sign_up'> = async (body, context
   } catch (error) {
     // Two sign-ups for one number at once: the first one wins.
     if (error instanceof DuplicateMobileError) return failed(NUMBER_TAKEN);
+    if (error instanceof ProofUsed) return failed(NUMBER_NOT_PROVEN);
     throw error;
   }
+};
+
+/** Ends the session: its token is refused from now on, and so are the account's ride-message tokens. */
+export const logoutOperation: OperationHandler<'logout'> = ({ token }, { booking }) => {
+  const accountId = booking.store.sessions.end(token);
+  if (accountId !== undefined) booking.rideAccess.accountEnded(accountId);
+  return { status: 'success', message: 'You are signed out.' };
 };

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { SignJWT } from 'jose';
 import type { IdentityKeys } from './keys.ts';
 
@@ -9,7 +10,8 @@ export function signIdToken(
   claims: { issuer: string; audience: string; userId: string; phoneNumber: string; nowMs: number },
 ): Promise<string> {
   const iat = Math.floor(claims.nowMs / 1000);
-  return new SignJWT({ phone_number: claims.phoneNumber, phone_verified: true })
+  // Each sign-in its own `sid`, as the hosted service sends: two codes verified in one second give two tokens.
+  return new SignJWT({ phone_number: claims.phoneNumber, phone_verified: true, sid: randomUUID() })
     .setProtectedHeader({ alg: 'RS256', typ: 'JWT', kid: keys.kid })
     .setIssuer(claims.issuer)
     .setAudience(claims.audience)

@@ -1,0 +1,38 @@
+import type { Navigator } from '../shell/navigator.ts';
+import type { RouteName } from '../shell/routeTable.ts';
+import type { AppState } from '../shell/state.ts';
+import type { SessionStore } from './sessionStore.ts';
+
+/** What the welcome screen shows after the server ended the session. */
+export const SESSION_ENDED_TEXT = 'Your session has ended. Please log in again.';
+
+/**
+ * Once the stored record is gone: nobody is known any more, and every built screen goes, so the map
+ * and the menu are built afresh for a visitor.
+ */
+export function showSignedOut({ state, nav }: { state: AppState; nav: Navigator }, route: RouteName): Promise<void> {
+  nav.nextViewOptions({ disableAnimate: true, disableBack: true });
+  state.user_known = false;
+  nav.clearCache();
+  return nav.go(route).then(() => nav.clearCache());
+}
+
+/**
+ * What the app does when the server refuses a request because its session has ended: sign out and say
+ * so on the welcome screen. A refusal for a token that is no longer the stored one (an older session's
+ * background request) changes nothing.
+ */
+export function sessionEndedHandler(deps: {
+  state: AppState;
+  session: Pick<SessionStore, 'reread' | 'remove'>;
+  nav: Navigator;
+  ui: { loading: { hide(): void } };
+}) {
+  return (token: string) => {
+    if (deps.session.reread()?.token !== token) return;
+    deps.session.remove();
+    deps.ui.loading.hide();
+    deps.state.sessionNotice = SESSION_ENDED_TEXT;
+    void showSignedOut(deps, 'auth.welcome');
+  };
+}
