@@ -16,6 +16,7 @@ interface ImportMetaEnv {
   readonly VITE_KESTRO_MAP_DATA_BASE?: string;
   readonly VITE_KESTRO_APP_USERS_BASE?: string;
   readonly VITE_KESTRO_TILE_URL?: string;
+  readonly VITE_KESTRO_MAP_VIEW?: 'native' | 'leaflet';
   readonly VITE_KESTRO_CONTACT_EMAIL?: string;
   readonly VITE_KESTRO_WEB_DOMAIN?: string;
 }

@@ -74,16 +74,19 @@ const services: AppServices = {
   phoneRules: libphonenumberRules(),
   cardTokens: httpCardTokens({ base: settings.card_api_base, fetch: fetchFromPage }),
   // The map adapters and Leaflet load with the map screen, never with the first screens.
-  mapView: () =>
-    import('./platform/leafletMapView.ts').then((adapter) =>
-      adapter.leafletMapViews({
-        tileUrl: settings.tile_url,
-        mapDataBase: settings.map_data_base,
-        imageBase: './img/',
-        fetch: fetchFromPage,
-        locate: () => device.getCurrentPosition(),
-      }),
-    ),
+  mapView:
+    settings.map_view === 'native' && device.platform !== 'web'
+      ? () => import('./platform/googleMapView.ts').then((adapter) => adapter.googleMapViews({ apiKey: settings.google_maps_key }))
+      : () =>
+          import('./platform/leafletMapView.ts').then((adapter) =>
+            adapter.leafletMapViews({
+              tileUrl: settings.tile_url,
+              mapDataBase: settings.map_data_base,
+              imageBase: './img/',
+              fetch: fetchFromPage,
+              locate: () => device.getCurrentPosition(),
+            }),
+          ),
   mapService: () =>
     import('./platform/serverMapService.ts').then((adapter) =>
       adapter.serverMapService({ server_domain: settings.server_domain, fetch: fetchFromPage }),

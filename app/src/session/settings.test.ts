@@ -13,6 +13,7 @@ describe('loadSettings', () => {
       messaging_origin: 'localhost:9123',
       messaging_ssl: false,
       map_data_base: 'http://localhost:9123/maps/',
+      map_view: 'leaflet',
       STRIPE_TEST_MODE: false,
     });
   });
@@ -28,6 +29,21 @@ describe('loadSettings', () => {
       'capacitor://localhost',
     );
     expect(settings.base_url).toBe('https://rides.example.com/kestro//index.php/web_service/');
-    expect(settings).toMatchObject({ messaging_origin: 'ps.example.net', messaging_ssl: true, auth0_domain: '', STRIPE_TEST_MODE: true });
+    expect(settings).toMatchObject({
+      messaging_origin: 'ps.example.net',
+      messaging_ssl: true,
+      auth0_domain: '',
+      STRIPE_TEST_MODE: true,
+      map_view: 'native',
+    });
+  });
+
+  it.each([
+    ['hosted', 'leaflet', 'leaflet'],
+    ['local', 'native', 'native'],
+    ['hosted', 'anything else', 'leaflet'],
+  ] as const)('in the %s profile VITE_KESTRO_MAP_VIEW=%s picks the %s map view', (profile, value, expected) => {
+    const env = { VITE_KESTRO_PROFILE: profile, VITE_KESTRO_MAP_VIEW: value as 'native' | 'leaflet' };
+    expect(loadSettings(env, 'capacitor://localhost').map_view).toBe(expected);
   });
 });

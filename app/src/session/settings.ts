@@ -26,6 +26,8 @@ export interface Settings {
   app_users_base: string;
   /** Tile address for the map view (with {z}/{x}/{y}); empty draws the offline base layer. */
   tile_url: string;
+  /** The map view on a phone: the native Google map (hosted default) or Leaflet; browsers always use Leaflet. */
+  map_view: 'native' | 'leaflet';
   contact_email: string;
   web_domain: string;
 }
@@ -61,6 +63,7 @@ export function loadSettings(env: BuildEnv, origin: string): Settings {
     map_data_base: pick('VITE_KESTRO_MAP_DATA_BASE', `${origin}/maps/`),
     app_users_base: pick('VITE_KESTRO_APP_USERS_BASE', origin),
     tile_url: env.VITE_KESTRO_TILE_URL ?? '',
+    map_view: (env.VITE_KESTRO_MAP_VIEW || (local ? 'leaflet' : 'native')) === 'native' ? 'native' : 'leaflet',
     contact_email: env.VITE_KESTRO_CONTACT_EMAIL || 'hello@kestro.example',
     web_domain: env.VITE_KESTRO_WEB_DOMAIN || 'kestro.example',
   };
