@@ -28,8 +28,13 @@ export interface Config {
   publishKey: string;
   stripePublishableKey: string;
   adminKey: string;
-  /** `iss` of the identity tokens the identity stand-in signs (KESTRO_IDENTITY_ISSUER). */
-  identityIssuer: string;
+  /**
+   * The identity tenant's issuer, "https://<tenant>/" (KESTRO_IDENTITY_ISSUER); null: the local stand-in is a
+   * tenant at the address each request came to.
+   */
+  identityIssuer: string | null;
+  /** Secret of the identity client (KESTRO_IDENTITY_CLIENT_SECRET): set, the stand-in requires client authentication. */
+  identityClientSecret: string | null;
   /** Secret key of the card service (KESTRO_STRIPE_SECRET_KEY, else generated into the data folder). */
   stripeSecretKey: string;
   /** Base address of the card service (KESTRO_CARD_API_BASE); null: this platform's own address. */
@@ -100,6 +105,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const { values, local } = readSharedEnv(env);
   const dataDir = env.KESTRO_DATA_DIR ?? join(REPO_ROOT, 'server', '.data');
   const mode: Mode = env.KESTRO_MODE === 'production' ? 'production' : 'development';
+  if (env.KESTRO_IDENTITY_JWKS_URL && !env.KESTRO_IDENTITY_ISSUER) {
+    throw new ConfigError('KESTRO_IDENTITY_JWKS_URL needs KESTRO_IDENTITY_ISSUER, the tenant address (https://<tenant>/)');
+  }
   const standins = (env.KESTRO_STANDINS || 'friendly') as StandinMode;
   if (!STANDIN_MODES.includes(standins)) {
     throw new ConfigError(`KESTRO_STANDINS must be ${STANDIN_MODES.join(' or ')}, not "${env.KESTRO_STANDINS}"`);
@@ -121,7 +129,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     appDir: env.KESTRO_APP_DIR ?? join(REPO_ROOT, 'app', 'dist'),
     operatorDir: env.KESTRO_OPERATOR_DIR ?? join(REPO_ROOT, 'operator', 'dist'),
     ...values,
-    identityIssuer: env.KESTRO_IDENTITY_ISSUER || 'https://identity.kestro.local/',
+    identityIssuer: env.KESTRO_IDENTITY_ISSUER || null,
+    identityClientSecret: env.KESTRO_IDENTITY_CLIENT_SECRET || null,
     stripeSecretKey:
       env.KESTRO_STRIPE_SECRET_KEY ||
       devSecret(dataDir, 'stripe-secret-key', () => `sk_test_${randomBytes(24).toString('hex')}`),
@@ -143,5 +152,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
 
 /** A config for tests: in-memory store, no app, local values. */
 export function testConfig(overrides: Partial<Config> = {}): Config {
-  return { ...loadConfig({ KESTRO_DATA_DIR: ':memory:' }), host: '127.0.0.1', port: 0, dataDir: ':memory:', appDir: null, operatorDir: null, demoScooter: false, ...overrides };
+  return {
+    ...loadConfig({ KESTRO_DATA_DIR: ':memory:' }),
+    host: '127.0.0.1',
+    port: 0,
+    dataDir: ':memory:',
+    appDir: null,
+    operatorDir: null,
+    demoScooter: false,
+    identityIssuer: 'https://identity.kestro.test/',
+    ...overrides,
+  };
 }

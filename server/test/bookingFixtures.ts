@@ -24,7 +24,7 @@ export async function mintIdToken(app: FastifyInstance, mobile: string, options:
   const now = Math.floor(Date.now() / 1000);
   return new SignJWT({ phone_number: options.phoneNumber ?? mobile, phone_verified: true, sid: randomUUID() })
     .setProtectedHeader({ alg: 'RS256', typ: 'JWT', kid: key.kid })
-    .setIssuer(options.issuer ?? app.config.identityIssuer)
+    .setIssuer(options.issuer ?? app.config.identityIssuer!)
     .setAudience(options.audience ?? app.config.auth0ClientId)
     .setSubject(`sms|${mobile}`)
     .setIssuedAt(now - 60)

@@ -42,8 +42,14 @@ describe('config', () => {
 
   it('starts in production only when every secret has its own value', () => {
     expect(loadConfig(productionEnv()).mode).toBe('production');
-    const withJwks = { ...productionEnv(), KESTRO_IDENTITY_PRIVATE_KEY: undefined, KESTRO_IDENTITY_JWKS_URL: 'https://id.example/.well-known/jwks.json' };
+    const withJwks = {
+      ...productionEnv(),
+      KESTRO_IDENTITY_PRIVATE_KEY: undefined,
+      KESTRO_IDENTITY_JWKS_URL: 'https://id.example/.well-known/jwks.json',
+      KESTRO_IDENTITY_ISSUER: 'https://id.example/',
+    };
     expect(loadConfig(withJwks).mode).toBe('production');
+    expect(() => loadConfig({ ...withJwks, KESTRO_IDENTITY_ISSUER: undefined })).toThrow('KESTRO_IDENTITY_ISSUER');
   });
 
   it.each([

@@ -5,21 +5,24 @@ import type { Config } from '../config.ts';
 export type IdentityCheck = { ok: true; expiresAt: number } | { ok: false; reason: 'invalid_token' | 'other_number' };
 
 export interface IdentityVerifier {
-  /** Whether `idToken` is a valid identity token of the identity service for exactly `mobile`. */
-  verify(idToken: string, mobile: string): Promise<IdentityCheck>;
+  /**
+   * Whether `idToken` is a valid identity token of the identity service for exactly `mobile`; `tenant` is the
+   * issuer expected when none is configured (the address the request came to, where the local stand-in is).
+   */
+  verify(idToken: string, mobile: string, tenant: string): Promise<IdentityCheck>;
 }
 
 /** Identity tokens: RS256 only, exact issuer and audience, not expired, and the verified number itself. */
 export function createIdentityVerifier(options: {
-  issuer: string;
+  issuer: string | null;
   audience: string;
   keys: JWTVerifyGetKey;
 }): IdentityVerifier {
   return {
-    async verify(idToken, mobile) {
+    async verify(idToken, mobile, tenant) {
       try {
         const { payload } = await jwtVerify(idToken, options.keys, {
-          issuer: options.issuer,
+          issuer: options.issuer ?? tenant,
           audience: options.audience,
           algorithms: ['RS256'],
           requiredClaims: ['exp', 'phone_number'],

@@ -3,6 +3,7 @@ import { DuplicateMobileError } from './store/accounts.ts';
 import { CardRefusal, CardServiceUnavailable } from './cardServiceClient.ts';
 import type { OperationContext, OperationHandler } from './operation.ts';
 import { safeEqual } from '../http/safeEqual.ts';
+import { tenantAddress } from '../http/tenantAddress.ts';
 
 const NUMBER_TAKEN = 'An account already uses this phone number. Please log in instead.';
 const APP_NOT_ALLOWED = "This version of the app can't sign in. Please update Kestro and try again.";
@@ -18,16 +19,16 @@ export const isNewPhoneNumberOperation: OperationHandler<'isNewPhoneNumber'> = (
  * the sign-in goes through (false: another sign-in used it first).
  */
 async function signInCheck(
-  { config, booking, request: { log } }: OperationContext,
+  { config, booking, request: httpRequest }: OperationContext,
   request: { secret_key: string; Mobile: string; id_token: string },
 ): Promise<{ refused: string } | { useProof: () => boolean }> {
   if (!safeEqual(request.secret_key, config.secretKey)) {
-    log.info('sign-in refused: wrong shared key');
+    httpRequest.log.info('sign-in refused: wrong shared key');
     return { refused: APP_NOT_ALLOWED };
   }
-  const proof = await booking.identity.verify(request.id_token, request.Mobile);
+  const proof = await booking.identity.verify(request.id_token, request.Mobile, tenantAddress(httpRequest));
   if (!proof.ok) {
-    log.info({ reason: proof.reason }, 'sign-in refused: identity proof');
+    httpRequest.log.info({ reason: proof.reason }, 'sign-in refused: identity proof');
     return { refused: NUMBER_NOT_PROVEN };
   }
   return { useProof: () => booking.store.identityTokens.consume(request.id_token, proof.expiresAt) };

@@ -235,6 +235,40 @@ describe('code exchange', () => {
   });
 });
 
+describe('client authentication', () => {
+  const SECRET = 'client-secret-0123456789';
+  const basic = (secret: string) => `Basic ${Buffer.from(`${CLIENT_ID}:${secret}`).toString('base64')}`;
+
+  it('takes a client secret from a public client without complaint', async () => {
+    const { app } = await identityApp();
+    const reply = await app.inject({ method: 'POST', url: '/passwordless/start', payload: { ...startBody(), client_secret: 'anything' } });
+    expect(reply.statusCode).toBe(200);
+  });
+
+  it.each([
+    ['in the body', (otp: string) => ({ payload: { ...tokenBody(otp), client_secret: SECRET } })],
+    ['as Basic', (otp: string) => ({ payload: tokenBody(otp), headers: { authorization: basic(SECRET) } })],
+  ])('with a secret configured, accepts it %s', async (_case, request) => {
+    const { app } = await identityApp({ identityClientSecret: SECRET });
+    await app.inject({ method: 'POST', url: '/passwordless/start', payload: { ...startBody(), client_secret: SECRET } });
+    const reply = await app.inject({ method: 'POST', url: '/oauth/token', ...request(await latestCode(app)) });
+    expect(reply.statusCode).toBe(200);
+  });
+
+  it.each([
+    ['/passwordless/start', undefined, { error: 'access_denied', error_description: 'Client authentication is required' }],
+    ['/passwordless/start', 'wrong', { error: 'access_denied', error_description: 'Invalid client credentials' }],
+    ['/oauth/token', undefined, { error: 'invalid_client', error_description: 'Client authentication is required' }],
+    ['/oauth/token', 'wrong', { error: 'access_denied', error_description: 'Unauthorized' }],
+  ])('with a secret configured, %s without the right one (%s) answers 401', async (url, secret, body) => {
+    const { app, delivered } = await identityApp({ identityClientSecret: SECRET });
+    const payload = url === '/oauth/token' ? tokenBody('123456') : startBody();
+    const reply = await app.inject({ method: 'POST', url, payload: { ...payload, ...(secret && { client_secret: secret }) } });
+    expect([reply.statusCode, reply.json()]).toEqual([401, body]);
+    expect(delivered).toEqual([]);
+  });
+});
+
 describe('identity token', () => {
   it('verifies against the served JWKS with the issuer, the client id and the number', async () => {
     const { app, origin } = await listenTestServer();
@@ -246,7 +280,7 @@ describe('identity token', () => {
     const idToken: string = reply.json().id_token;
 
     const { payload } = await jwtVerify(idToken, createRemoteJWKSet(new URL(`${origin}/.well-known/jwks.json`)), {
-      issuer: config.identityIssuer,
+      issuer: config.identityIssuer!,
       audience: config.auth0ClientId,
       algorithms: ['RS256'],
     });

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import type { ModuleOptions } from '../modules.ts';
 import { errorHandler } from '../http/errors.ts';
@@ -8,6 +8,9 @@ import { IdentityError, wrongCode } from './errors.ts';
 import { signIdToken } from './idToken.ts';
 import { loadIdentityKeys } from './keys.ts';
 import { smsBody, smsOutbox } from './outbox.ts';
+import { tenantAddress } from '../http/tenantAddress.ts';
+import { authenticateClient } from './clientAuth.ts';
+import { discoveryDocument } from './discovery.ts';
 import { readStartRequest, readTokenRequest } from './requests.ts';
 import { identityUsers } from './users.ts';
 
@@ -39,8 +42,11 @@ export async function identityModule(app: FastifyInstance, options: IdentityModu
     return reply.code(status).send({ error: 'invalid_request', error_description: error.message });
   });
 
+  const issuerFor = (request: FastifyRequest) => config.identityIssuer ?? tenantAddress(request);
+
   app.post('/passwordless/start', async (request) => {
     const { phoneNumber } = readStartRequest(request.body, config.auth0ClientId);
+    authenticateClient(request, config, 'start');
     const user = users.findOrCreate(phoneNumber);
     const code = codes.issue(phoneNumber);
     const body = smsBody(code);
@@ -51,10 +57,11 @@ export async function identityModule(app: FastifyInstance, options: IdentityModu
 
   app.post('/oauth/token', async (request, reply) => {
     const { username, otp, scope } = readTokenRequest(request.body, config.auth0ClientId);
+    authenticateClient(request, config, 'token');
     if (!codes.verify(username, otp)) throw wrongCode();
     const user = users.markVerified(username);
     const idToken = await signIdToken(await loadIdentityKeys(config), {
-      issuer: config.identityIssuer,
+      issuer: issuerFor(request),
       audience: config.auth0ClientId,
       userId: user.id,
       phoneNumber: username,
@@ -71,6 +78,7 @@ export async function identityModule(app: FastifyInstance, options: IdentityModu
   });
 
   app.get('/.well-known/jwks.json', async () => ({ keys: [(await loadIdentityKeys(config)).publicJwk] }));
+  app.get('/.well-known/openid-configuration', async (request) => discoveryDocument(issuerFor(request)));
 
   if (outbox) {
     const query = Type.Object({ to: Type.Optional(Type.String({ maxLength: 32 })) });

@@ -1,7 +1,9 @@
 import { MOBILE_PATTERN, OTP_GRANT } from '@kestro/contract/constants';
 import { IdentityError } from './errors.ts';
 
-const START_FIELDS = new Set(['client_id', 'connection', 'phone_number', 'send', 'authParams']);
+// Confidential clients authenticate in the body too (a secret or a signed assertion).
+const CLIENT_AUTH_FIELDS = ['client_secret', 'client_assertion', 'client_assertion_type'];
+const START_FIELDS = new Set(['client_id', 'connection', 'phone_number', 'send', 'authParams', ...CLIENT_AUTH_FIELDS]);
 const INTERNATIONAL_NUMBER = new RegExp(MOBILE_PATTERN);
 
 type Fields = Record<string, unknown>;
