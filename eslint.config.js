@@ -3,11 +3,41 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 
+// Ionic components wrapped one by one in app/src/shell/ionic/ so that they stay off the first screen's bundle.
+const WRAPPED_IONIC = [
+  'IonAvatar',
+  'IonCard',
+  'IonCardHeader',
+  'IonCardTitle',
+  'IonCardContent',
+  'IonGrid',
+  'IonRow',
+  'IonCol',
+  'IonInput',
+  'IonItemGroup',
+  'IonItemDivider',
+  'IonMenu',
+  'IonMenuButton',
+  'IonMenuToggle',
+  'IonModal',
+  'IonSearchbar',
+  'IonSegment',
+  'IonSegmentButton',
+];
+const wrappedIonic = {
+  name: '@ionic/vue',
+  importNames: WRAPPED_IONIC,
+  message: 'Import this component from app/src/shell/ionic/, which keeps it off the first screen.',
+};
+
 // Screens and controllers reach the outside world only through ports (app/src/platform).
 const sideEffectImports = {
   'no-restricted-imports': [
     'error',
-    { patterns: [{ group: ['@capacitor/*'], message: 'Reach the phone through a port in app/src/platform.' }] },
+    {
+      paths: [wrappedIonic],
+      patterns: [{ group: ['@capacitor/*'], message: 'Reach the phone through a port in app/src/platform.' }],
+    },
   ],
   'no-restricted-globals': [
     'error',
@@ -42,6 +72,21 @@ export default tseslint.config(
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
     },
+  },
+  {
+    files: ['**/*.ts', '**/*.vue'],
+    languageOptions: {
+      parserOptions: {
+        projectService: { allowDefaultProject: ['*.config.ts'] },
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: ['.vue'],
+      },
+    },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
+  {
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    rules: { 'no-restricted-imports': ['error', { paths: [wrappedIonic] }] },
   },
   {
     files: ['app/src/**/*.ts', 'app/src/**/*.vue'],

@@ -6,6 +6,7 @@ export default defineConfig({
   testMatch: ['app/e2e/**/*.e2e.ts', 'operator/e2e/**/*.e2e.ts'],
   globalSetup: './app/e2e/support/globalSetup.ts',
   fullyParallel: false,
+  forbidOnly: Boolean(process.env.CI),
   workers: process.env.CI ? 2 : 4,
   timeout: 60_000,
   expect: { timeout: 10_000 },

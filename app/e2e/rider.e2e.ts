@@ -29,7 +29,7 @@ function operationsSent(page: Page) {
   const sent: string[] = [];
   page.on('request', (request) => {
     const match = /\/index\.php\/web_service\/(\w+)$/.exec(request.url());
-    if (match) sent.push(match[1]);
+    if (match) sent.push(match[1]!);
   });
   return sent;
 }

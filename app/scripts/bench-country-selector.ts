@@ -79,8 +79,8 @@ try {
       console.log(`  rows for "united": ${united}`);
     }
     console.log(
-      `  CPU ${slowdown}x: ${times.length} keystrokes, median ${quantile(times, 0.5).toFixed(2)} ms, ` +
-        `p95 ${quantile(times, 0.95).toFixed(2)} ms, max ${times[times.length - 1].toFixed(2)} ms; ` +
+      `  CPU ${slowdown}x: ${times.length} keystrokes, median ${quantile(times, 0.5)!.toFixed(2)} ms, ` +
+        `p95 ${quantile(times, 0.95)!.toFixed(2)} ms, max ${times[times.length - 1]!.toFixed(2)} ms; ` +
         `${over} over one frame (${FRAME_MS.toFixed(1)} ms)`,
     );
   }

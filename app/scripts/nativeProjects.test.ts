@@ -88,7 +88,7 @@ describe('permissions', () => {
   it('iOS describes location when in use and nothing else, with transport security left on', () => {
     const plist = readFileSync(join(scratch, 'ios/App/App/Info.plist'), 'utf8');
     const keys = [...plist.matchAll(/<key>([^<]+)<\/key>/g)].map((m) => m[1]);
-    expect(keys.filter((key) => /UsageDescription$/.test(key))).toEqual(['NSLocationWhenInUseUsageDescription']);
+    expect(keys.filter((key) => /UsageDescription$/.test(key!))).toEqual(['NSLocationWhenInUseUsageDescription']);
     expect(plist).toMatch(/<key>NSLocationWhenInUseUsageDescription<\/key>\s*<string>[^<]{20,}<\/string>/);
     expect(keys).not.toContain('NSAppTransportSecurity');
   });

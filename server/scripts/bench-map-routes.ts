@@ -19,7 +19,7 @@ async function median(url: (round: number) => string): Promise<number> {
     times.push(performance.now() - start);
   }
   times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  return times[Math.floor(times.length / 2)] ?? NaN;
 }
 
 const words = ['kings', 'vic', 'bank', 'tower', 'waterloo'];

@@ -45,7 +45,7 @@ it('logs requests of a whole ride without any token, key or card number', async 
       body: new URLSearchParams({ 'card[number]': CARD_NUMBER, 'card[exp_month]': '12', 'card[exp_year]': '2035', 'card[cvc]': '987' }),
     })
   ).json()) as { id: string };
-  await op('stripe_add_customer_payment', { token: loggedIn.token, mobile, stripe_token: cardToken.id });
+  await op('stripe_add_customer_payment', { token: loggedIn!.token, mobile, stripe_token: cardToken.id });
   const ride = seedBooking(app, { userMobile: mobile });
   const driver = seedAccount(app);
   await post('/admin/drivers', { mobile: driver.account.mobile }, { authorization: `Bearer ${config.adminKey}` });
@@ -68,7 +68,7 @@ it('logs requests of a whole ride without any token, key or card number', async 
 
   expect(log).toContain('/index.php/web_service/stripe_charge_customer');
   for (const secret of [
-    signedUp.token, loggedIn.token, driver.token, idToken, cardToken.id, CARD_NUMBER, config.adminKey, config.secretKey,
+    signedUp.token, loggedIn!.token, driver.token, idToken, cardToken.id, CARD_NUMBER, config.adminKey, config.secretKey,
     config.stripeSecretKey, config.tokenPepper, config.subscribeKey,
   ]) {
     expect(log).not.toContain(secret);

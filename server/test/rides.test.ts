@@ -114,9 +114,9 @@ describe('CheckRide', () => {
       ['KRNOSUCHRIDE', "can't find"],
       [mine.uneaqueId, 'your own number'],
     ]) {
-      expect(await checkRide(me, id)).toEqual({
+      expect(await checkRide(me, id!)).toEqual({
         status: 'success',
-        all: { status: 'failure', reason: expect.stringContaining(reason) },
+        all: { status: 'failure', reason: expect.stringContaining(reason!) },
       });
     }
   });

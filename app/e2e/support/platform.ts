@@ -31,7 +31,7 @@ export async function startPlatform(env: Record<string, string> = {}): Promise<R
       const match = /Kestro is running at (http:\/\/localhost:\d+)/.exec(output);
       if (match) {
         clearTimeout(timer);
-        resolve(match[1].replace('localhost', '127.0.0.1'));
+        resolve(match[1]!.replace('localhost', '127.0.0.1'));
       }
     };
     child.stdout!.on('data', onData);

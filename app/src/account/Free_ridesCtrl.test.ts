@@ -62,7 +62,7 @@ describe('load_invite_code', () => {
   it('shows nothing on a transport failure', async () => {
     const t = setUp();
     const done = t.ctrl.enter();
-    t.web.sent[0].answer.reject(new TypeError('Failed to fetch'));
+    t.web.sent[0]!.answer.reject(new TypeError('Failed to fetch'));
     await done;
     expect([t.ui.alerts, t.ui.popups, t.ui.ui.loading.visible]).toEqual([[], [], false]);
   });
@@ -91,7 +91,7 @@ describe('Details and COPY', () => {
     await t.ctrl.copyText();
     expect(t.device.copied).toEqual(['ADA-7K2Q']);
     expect(t.ui.openPopups()).toMatchObject([{ title: COPIED_TITLE, body: [COPIED_TEXT] }]);
-    expect(t.ui.openPopups()[0].buttons).toHaveLength(1);
+    expect(t.ui.openPopups()[0]!.buttons).toHaveLength(1);
   });
 
   it('a clipboard failure gives the plain alert and no popup', async () => {

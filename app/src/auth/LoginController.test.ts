@@ -152,7 +152,7 @@ describe('requesting a code', () => {
     ctrl.updateSelectedCountry(COUNTRIES.get('it')!);
     Object.assign(ctrl.form, { name: 'Ada', email: 'ada@example.com', phoneNumber: '312 345 6789' });
     await sendCode(kit, ctrl, undefined, 'success');
-    expect(kit.identity.started[0].phoneNumber).toBe('+393123456789');
+    expect(kit.identity.started[0]!.phoneNumber).toBe('+393123456789');
     expect(kit.state).toMatchObject({ name: 'Ada', email: 'ada@example.com', welcomeState: undefined, final_number: '+393123456789', display_number: '312 345 6789' });
     expect(kit.ui.loadingLog).toEqual(['show:Sending code...', 'hide']);
     expect(kit.nav.visited()).toEqual(['auth.login-confirmation']);
@@ -358,11 +358,11 @@ describe('"Didn\'t receive SMS?"', () => {
     kit.service.setPhonenumber('07400 123456');
     const ctrl = await kit.screen('confirmation');
     const done = ctrl.openActionSheetMenu();
-    expect(kit.ui.sheets[0].options).toEqual({
+    expect(kit.ui.sheets[0]!.options).toEqual({
       title: "Didn't receive SMS?",
       buttons: [{ text: 'Resend SMS' }, { text: 'Change phone number' }, { text: 'Cancel', role: 'cancel' }],
     });
-    kit.ui.sheets[0].choose(button);
+    kit.ui.sheets[0]!.choose(button);
     await done;
     expect(kit.nav.visited()).toEqual(button === 'Cancel' ? [] : ['auth.login']);
     expect((await kit.screen('login')).form.phoneNumber).toBe(shown);

@@ -21,10 +21,10 @@ export function fakeIdentity() {
     port,
     started,
     verified,
-    acceptSms: () => started[started.length - 1].answer.resolve(),
-    refuseSms: (description: string) => started[started.length - 1].answer.reject(new IdentityRefusal(description)),
-    acceptCode: (idToken = 'id-token-1') => verified[verified.length - 1].answer.resolve({ idToken }),
-    refuseCode: () => verified[verified.length - 1].answer.reject(new IdentityRefusal('Wrong phone number or verification code.')),
+    acceptSms: () => started[started.length - 1]!.answer.resolve(),
+    refuseSms: (description: string) => started[started.length - 1]!.answer.reject(new IdentityRefusal(description)),
+    acceptCode: (idToken = 'id-token-1') => verified[verified.length - 1]!.answer.resolve({ idToken }),
+    refuseCode: () => verified[verified.length - 1]!.answer.reject(new IdentityRefusal('Wrong phone number or verification code.')),
   };
 }
 

@@ -149,7 +149,7 @@ describe('sendConfirmationCode', () => {
     const second = request(kit, '07400 222222');
     await vi.advanceTimersByTimeAsync(200);
     expect(kit.web.sent.map((r) => r.body.Mobile)).toEqual(['+447400222222', '+447400222222']);
-    kit.web.sent[1].answer.resolve(numberCheck('success'));
+    kit.web.sent[1]!.answer.resolve(numberCheck('success'));
     await vi.advanceTimersByTimeAsync(0);
     kit.identity.acceptSms();
     await vi.advanceTimersByTimeAsync(0);

@@ -61,8 +61,8 @@ describe('accept', () => {
     popup.press('Lets ride');
     await flush();
     expect(bus.published).toMatchObject([{ channel: RIDER_CHANNEL, client: { key: { authKey: 'grant-driver-token-1' } } }]);
-    expect(bus.published[0].record).toMatchObject({ type: 'ack', driver_id: 'Dan Driver', booking_id: 'BK-1001' });
-    expect(bus.published[0].record).not.toHaveProperty('book_time');
+    expect(bus.published[0]!.record).toMatchObject({ type: 'ack', driver_id: 'Dan Driver', booking_id: 'BK-1001' });
+    expect(bus.published[0]!.record).not.toHaveProperty('book_time');
     expect(web.last('update_ride_status').body).toEqual({ booking_id: 'BK-1001', status: 'ACCEPTED', token: 'driver-token-1' });
     expect(sheet.isOpen.value).toBe(true);
 
@@ -105,7 +105,7 @@ describe('arrival', () => {
     void sheet.runStep();
     await flush();
     expect(types(bus)).toEqual(['notify_arrival']);
-    expect(bus.published[0].record.book_time).toBe('14:30');
+    expect(bus.published[0]!.record.book_time).toBe('14:30');
     expect(web.last('update_ride_status').body).toEqual({ booking_id: 'BK-1001', status: 'IN PROGRESS', token: 'driver-token-1' });
     web.answerRaw('update_ride_status', 'not json');
     await flush();
@@ -150,7 +150,7 @@ describe('completion', () => {
     ui.lastPopup().press('CHARGE CLIENT');
     await flush();
     expect(types(bus)).toEqual(['complete_ride']);
-    expect(bus.published[0].record).toMatchObject({ amount: 12.5, currency: '£', currency_iso: 'GBP', book_time: '14:30' });
+    expect(bus.published[0]!.record).toMatchObject({ amount: 12.5, currency: '£', currency_iso: 'GBP', book_time: '14:30' });
     expect(web.last('stripe_charge_customer').body).toEqual({
       username: 'Rita Rider',
       user_mobile: '+447700900111',

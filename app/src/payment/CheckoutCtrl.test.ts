@@ -100,7 +100,7 @@ describe('load_cards', () => {
   it('shows nothing on a transport failure', async () => {
     const t = setUp();
     const done = t.ctrl.enter();
-    t.web.sent[0].answer.reject(new TypeError('Failed to fetch'));
+    t.web.sent[0]!.answer.reject(new TypeError('Failed to fetch'));
     await done;
     expect([t.ui.alerts, t.ui.popups, t.ui.ui.loading.visible]).toEqual([[], [], false]);
   });

@@ -54,7 +54,7 @@ function setUp(options: { testMode?: boolean; testKey?: string; appKey?: string;
     fill();
     const done = ctrl.onSubmit();
     await flush();
-    tokenRequests[tokenRequests.length - 1].answer.resolve({ status: 200, result: { id: 'tok_abc', card: { last4: '4242' } } });
+    tokenRequests[tokenRequests.length - 1]!.answer.resolve({ status: 200, result: { id: 'tok_abc', card: { last4: '4242' } } });
     await flush();
     // Wrapped, so awaiting this helper does not wait for the whole submit.
     return { done };
@@ -89,13 +89,13 @@ describe('the publishable key', () => {
 
   it('is asked again on submit when the first "settings" request failed, and its absence is shown', async () => {
     const t = setUp();
-    t.web.sent[0].answer.reject(new TypeError('Failed to fetch'));
+    t.web.sent[0]!.answer.reject(new TypeError('Failed to fetch'));
     await flush();
     t.fill();
     const done = t.ctrl.onSubmit();
     await flush();
     expect(t.web.links()).toEqual(['settings', 'settings']);
-    t.web.sent[1].answer.resolve('<html>down</html>');
+    t.web.sent[1]!.answer.resolve('<html>down</html>');
     await done;
     expect(t.tokenRequests).toHaveLength(0);
     expect(t.ui.lastPopup()).toMatchObject({ title: ERROR_TITLE, buttons: ['OK'] });
@@ -117,7 +117,7 @@ describe('the publishable key', () => {
     t.fill();
     void t.ctrl.onSubmit();
     await flush();
-    expect(t.tokenRequests[0].key).toBe('pk_first');
+    expect(t.tokenRequests[0]!.key).toBe('pk_first');
   });
 });
 
@@ -137,7 +137,7 @@ describe('adding a card', () => {
     await t.submitWithToken();
     await flush();
     expect(t.ui.loadingLog[0]).toBe('show:Loading');
-    expect(t.tokenRequests[0].card).toEqual({ number: '4242424242424242', exp_month: 12, exp_year: 2040, cvc: '123' });
+    expect(t.tokenRequests[0]!.card).toEqual({ number: '4242424242424242', exp_month: 12, exp_year: 2040, cvc: '123' });
     expect(t.web.sent.map((r) => [r.link, r.body])).toEqual([
       ['stripe_add_customer_payment', { token: 't0k', mobile: '+447700900001', stripe_token: 'tok_abc' }],
     ]);
@@ -157,7 +157,7 @@ describe('adding a card', () => {
     t.fill();
     const done = t.ctrl.onSubmit();
     await flush();
-    t.tokenRequests[0].answer.resolve({ status: 402, result: { error: { type: 'card_error', code: 'card_declined', message: 'Your card was declined.' } } });
+    t.tokenRequests[0]!.answer.resolve({ status: 402, result: { error: { type: 'card_error', code: 'card_declined', message: 'Your card was declined.' } } });
     await done;
     expect(t.ui.loadingLog).toEqual(['show:Loading', 'hide']);
     expect(t.ui.openPopups()).toMatchObject([{ title: ERROR_TITLE, body: ['Your card was declined.'], buttons: ['OK'] }]);
@@ -192,7 +192,7 @@ describe('adding a card', () => {
   it('on a transport failure shows nothing and can be submitted again', async () => {
     const t = setUp({ appKey: 'pk' });
     const { done } = await t.submitWithToken();
-    t.web.sent[0].answer.reject(new TypeError('Failed to fetch'));
+    t.web.sent[0]!.answer.reject(new TypeError('Failed to fetch'));
     await done;
     expect(t.ui.ui.loading.visible).toBe(false);
     expect([t.ui.popups, t.ui.alerts]).toEqual([[], []]);

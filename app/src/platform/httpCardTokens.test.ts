@@ -17,7 +17,7 @@ describe('httpCardTokens', () => {
     const server = replying(200, JSON.stringify({ id: 'tok_1', object: 'token', card: { last4: '4242' } }));
     const answer = await httpCardTokens({ base: 'http://cards.test/', fetch: server.fetch }).createToken('pk_test_1', CARD);
     expect(answer).toEqual({ status: 200, result: { id: 'tok_1', object: 'token', card: { last4: '4242' } } });
-    const [{ url, init }] = server.requests;
+    const { url, init } = server.requests[0]!;
     expect(url).toBe('http://cards.test/v1/tokens');
     expect(init.method).toBe('POST');
     expect(init.headers).toEqual({ Authorization: 'Bearer pk_test_1', 'Content-Type': 'application/x-www-form-urlencoded' });

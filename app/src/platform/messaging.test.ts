@@ -25,20 +25,20 @@ describe('messaging tokens', () => {
     await vi.advanceTimersByTimeAsync(720_000);
     expect(bus.asked).toEqual([rita, rita, rita]);
     expect(bus.clients).toHaveLength(1);
-    expect(bus.clients[0].renewed).toEqual(['grant-rita-token-2', 'grant-rita-token-3']);
+    expect(bus.clients[0]!.renewed).toEqual(['grant-rita-token-2', 'grant-rita-token-3']);
   });
 
   it('renew at once when the service refuses the token, but not again and again', async () => {
     const bus = fakeMessaging();
     bus.messaging.setUp(rita);
     await settle();
-    bus.clients[0].deny();
-    bus.clients[0].deny();
+    bus.clients[0]!.deny();
+    bus.clients[0]!.deny();
     await settle();
     expect(bus.asked).toHaveLength(2);
-    expect(bus.clients[0].renewed).toEqual(['grant-rita-token-2']);
+    expect(bus.clients[0]!.renewed).toEqual(['grant-rita-token-2']);
     await vi.advanceTimersByTimeAsync(5_000);
-    bus.clients[0].deny();
+    bus.clients[0]!.deny();
     await settle();
     expect(bus.asked).toHaveLength(3);
   });
@@ -55,11 +55,11 @@ describe('messaging tokens', () => {
     expect(bus.clients.map((c) => c.channels)).toEqual([['zombie']]);
 
     bus.answerGrants(async () => 'ended');
-    bus.clients[0].deny();
+    bus.clients[0]!.deny();
     await settle();
     const asked = bus.asked.length;
     await vi.advanceTimersByTimeAsync(3_600_000);
-    bus.clients[0].deny();
+    bus.clients[0]!.deny();
     expect(bus.asked).toHaveLength(asked);
   });
 });

@@ -57,12 +57,12 @@ describe('pubnubConnector', () => {
     client.publish('request_acknowledge.abc', { type: 'ack' });
     client.subscribe('zombie', listener);
     await flush();
-    expect(sdk.made[0].published).toEqual([
+    expect(sdk.made[0]!.published).toEqual([
       { channel: 'request_acknowledge.abc', message: { type: 'ack' }, storeInHistory: false, token: 'granted-token' },
     ]);
-    const [subscription] = sdk.made[0].subscriptions;
+    const [subscription] = sdk.made[0]!.subscriptions;
     expect(subscription).toMatchObject({ channel: 'zombie', live: true });
-    subscription.onMessage!({ message: { lat: 51.5, lng: -0.12 }, channel: 'zombie' });
+    subscription!.onMessage!({ message: { lat: 51.5, lng: -0.12 }, channel: 'zombie' });
     expect(listener).toHaveBeenCalledWith({ lat: 51.5, lng: -0.12 }, 'zombie');
   });
 
@@ -72,13 +72,13 @@ describe('pubnubConnector', () => {
     const client = pubnubConnector(settings, sdk.load)(key, denied);
     await flush();
     const [sdkClient] = sdk.made;
-    sdkClient.status.forEach((listener) => listener({ category: 'PNConnectionErrorCategory', error: 'PNNetworkIssuesCategory' }));
+    sdkClient!.status.forEach((listener) => listener({ category: 'PNConnectionErrorCategory', error: 'PNNetworkIssuesCategory' }));
     expect(denied).not.toHaveBeenCalled();
-    sdkClient.status.forEach((listener) => listener({ category: 'PNDisconnectedUnexpectedlyCategory', error: 'PNAccessDeniedCategory' }));
+    sdkClient!.status.forEach((listener) => listener({ category: 'PNDisconnectedUnexpectedlyCategory', error: 'PNAccessDeniedCategory' }));
     expect(denied).toHaveBeenCalledTimes(1);
     client.renew('fresh-token');
     await flush();
-    expect([sdkClient.token, sdkClient.reconnects]).toEqual(['fresh-token', 1]);
+    expect([sdkClient!.token, sdkClient!.reconnects]).toEqual(['fresh-token', 1]);
   });
 
   it('works on without live messages when the SDK cannot load, and tries again with the next client', async () => {

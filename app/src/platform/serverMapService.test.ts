@@ -14,7 +14,7 @@ function service(...bodies: unknown[]) {
     fetch: fetchImpl,
     newSession: () => `session-${(sessions += 1)}`,
   });
-  return { urls, maps, query: (index: number) => Object.fromEntries(urls[index].searchParams) };
+  return { urls, maps, query: (index: number) => Object.fromEntries(urls[index]!.searchParams) };
 }
 
 const here = { lat: 51.5, lng: -0.12 };

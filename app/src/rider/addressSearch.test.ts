@@ -36,7 +36,7 @@ describe('address search', () => {
     vi.advanceTimersByTime(SEARCH_DELAY_MS);
     await flush();
     expect(maps.suggestions.map((s) => s.args)).toEqual([{ input: 'Tower', countryCode: 'GB' }]);
-    maps.suggestions[0].answer.resolve({ status: 'OK', predictions: [prediction('Tower of London')] });
+    maps.suggestions[0]!.answer.resolve({ status: 'OK', predictions: [prediction('Tower of London')] });
     await flush();
     expect(search.state.suggestions.map((s) => s.description)).toEqual(['Tower of London']);
     expect(search.message.value).toBe('');
@@ -51,9 +51,9 @@ describe('address search', () => {
     search.search('Bank');
     vi.advanceTimersByTime(SEARCH_DELAY_MS);
     await flush();
-    maps.suggestions[1].answer.resolve({ status: 'OK', predictions: [prediction('Bank Station')] });
+    maps.suggestions[1]!.answer.resolve({ status: 'OK', predictions: [prediction('Bank Station')] });
     await flush();
-    maps.suggestions[0].answer.resolve({ status: 'OK', predictions: [prediction('Baker Street')] });
+    maps.suggestions[0]!.answer.resolve({ status: 'OK', predictions: [prediction('Baker Street')] });
     await flush();
     expect(search.state.suggestions.map((s) => s.description)).toEqual(['Bank Station']);
   });
@@ -69,8 +69,8 @@ describe('address search', () => {
     search.search('Nowhere');
     vi.advanceTimersByTime(SEARCH_DELAY_MS);
     await flush();
-    if (status === 'unreachable') maps.suggestions[0].answer.reject(new Error('offline'));
-    else maps.suggestions[0].answer.resolve({ status, predictions: [] });
+    if (status === 'unreachable') maps.suggestions[0]!.answer.reject(new Error('offline'));
+    else maps.suggestions[0]!.answer.resolve({ status, predictions: [] });
     await flush();
     expect(search.message.value).toBe(text);
   });
@@ -82,8 +82,8 @@ describe('address search', () => {
     search.choose(prediction('Tower of London', 'place-9'));
     expect(search.message.value).toBe(SEARCH_TEXTS.fetchingPlace);
     await flush();
-    expect(maps.details[0].args).toBe('place-9');
-    maps.details[0].answer.resolve({ status: 'OK', result: place('Tower of London, London EC3N 4AB, UK', 51.5081, -0.0759) });
+    expect(maps.details[0]!.args).toBe('place-9');
+    maps.details[0]!.answer.resolve({ status: 'OK', result: place('Tower of London, London EC3N 4AB, UK', 51.5081, -0.0759) });
     await flush();
     expect(chosen).toEqual([['end_box', place('Tower of London, London EC3N 4AB, UK', 51.5081, -0.0759)]]);
     expect(search.state.isOpen).toBe(false);
@@ -98,7 +98,7 @@ describe('address search', () => {
     search.open('start_box');
     search.choose(prediction('Somewhere'));
     await flush();
-    maps.details[0].answer.resolve(answer as never);
+    maps.details[0]!.answer.resolve(answer as never);
     await flush();
     expect(chosen).toEqual([]);
     expect(search.state.isOpen).toBe(true);
@@ -111,7 +111,7 @@ describe('address search', () => {
     search.choose(prediction('Bank'));
     search.close();
     await flush();
-    maps.details[0].answer.resolve({ status: 'OK', result: place('Bank', 51.5, -0.09) });
+    maps.details[0]!.answer.resolve({ status: 'OK', result: place('Bank', 51.5, -0.09) });
     await flush();
     expect(chosen).toEqual([]);
   });

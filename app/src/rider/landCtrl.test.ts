@@ -48,9 +48,9 @@ type World = ReturnType<typeof setup>;
 
 /** Answers position request `index` and the geocoding it leads to, with two results. */
 async function givePosition(world: World, index: number, address = '1 Trafalgar Square, London', at = HERE) {
-  world.device.positions[index].resolve(at);
+  world.device.positions[index]!.resolve(at);
   await flush();
-  world.maps.geocodes[world.maps.geocodes.length - 1].answer.resolve(geocodeAnswer('OK', address, 'London'));
+  world.maps.geocodes[world.maps.geocodes.length - 1]!.answer.resolve(geocodeAnswer('OK', address, 'London'));
   await flush();
 }
 
@@ -59,7 +59,7 @@ async function choose(world: World, which_box: 'start_box' | 'end_box', chosen =
   world.ctrl.openAddressSearch(which_box);
   world.ctrl.addressSearch.choose({ description: chosen.formatted_address, place_id: 'p1' });
   await flush();
-  world.maps.details[world.maps.details.length - 1].answer.resolve({ status: 'OK', result: chosen });
+  world.maps.details[world.maps.details.length - 1]!.answer.resolve({ status: 'OK', result: chosen });
   await flush();
   return world.web.last('check_zoning');
 }
@@ -92,14 +92,14 @@ describe('creation', () => {
     expect(world.state.STRIPE_PUBLISHABLE_KEY).toBe('pk_test_1');
     expect(world.ctrl.screen.countryCode).toBe('GB');
     expect(world.started).toHaveLength(1);
-    expect(world.started[0].userDataThen).toBeNull();
+    expect(world.started[0]!.userDataThen).toBeNull();
     expect(world.state.user_data).toMatchObject({ User_name: 'Ada', Mobile: '+447700900001' });
     expect(world.ui.loadingLog).toEqual(['show:Loading', 'hide']);
   });
 
   it('makes no subscriptions and keeps the values unset when "settings" fails in transport', async () => {
     const world = setup();
-    world.web.sent[0].answer.reject(new Error('offline'));
+    world.web.sent[0]!.answer.reject(new Error('offline'));
     await flush();
     expect(world.started).toHaveLength(0);
     expect(world.ctrl.screen.countryCode).toBeUndefined();
@@ -113,7 +113,7 @@ describe('creation', () => {
   ])('the indicator is hidden once, by the first of both: %s first', async (_name, order) => {
     const world = setup();
     for (const step of order) {
-      if (step === 'position') world.device.positions[0].resolve(HERE);
+      if (step === 'position') world.device.positions[0]!.resolve(HERE);
       else world.web.answer('settings', { STRIPE_PUBLISHABLE_KEY: 'pk', country: 'GB' });
       await flush();
       // Another request's indicator, shown meanwhile, is not the start-up's to hide.
@@ -125,7 +125,7 @@ describe('creation', () => {
 
   it('a refused first position shows nothing and leaves the pickup empty', async () => {
     const world = setup();
-    world.device.positions[0].reject(new Error('denied'));
+    world.device.positions[0]!.reject(new Error('denied'));
     await settleStartup(world);
     expect(world.ctrl.screen.start_box.lat).toBeNull();
     expect(world.map.shown()).toEqual([]);
@@ -138,7 +138,7 @@ describe('creation', () => {
     await flush();
     world.map.ready();
     expect(world.device.positions).toHaveLength(2);
-    world.device.positions[1].resolve(HERE);
+    world.device.positions[1]!.resolve(HERE);
     await flush();
     expect(world.map.options).toEqual([MAP_OPTIONS]);
     expect(world.map.moves).toEqual([{ target: HERE, zoom: 15, tilt: 0, bearing: 0, duration: 500 }]);
@@ -164,7 +164,7 @@ describe('current position into pickup', () => {
     await givePosition(world, 0);
     await nextTick();
     expect(world.ctrl.screen.start_box).toMatchObject({ lat: HERE.lat, lng: HERE.lng, location: { formatted_address: '1 Trafalgar Square, London' } });
-    expect(world.maps.geocodes[0].args).toEqual(HERE);
+    expect(world.maps.geocodes[0]!.args).toEqual(HERE);
     expect(world.map.shown()).toEqual([{ position: HERE, colour: 'blue', label: 'Pickup', removed: false }]);
     expect(world.state.markers_origin).toHaveLength(1);
   });
@@ -175,9 +175,9 @@ describe('current position into pickup', () => {
     ['a status other than OK', geocodeAnswer('ZERO_RESULTS', 'A', 'B')],
   ])('a geocoder answer with %s leaves the pickup text as it was, with the new position', async (_name, answer) => {
     const world = setup();
-    world.device.positions[0].resolve(HERE);
+    world.device.positions[0]!.resolve(HERE);
     await flush();
-    world.maps.geocodes[0].answer.resolve(answer);
+    world.maps.geocodes[0]!.answer.resolve(answer);
     await flush();
     await nextTick();
     expect(world.ctrl.screen.start_box).toEqual({ location: { formatted_address: null }, lat: HERE.lat, lng: HERE.lng });
@@ -198,7 +198,7 @@ describe('current position into pickup', () => {
     world.web.answer('check_zoning', zoningOk);
     await flush();
     await nextTick();
-    expect(world.map.shown()[0].position).toEqual({ lat: 51.5081, lng: -0.0759 });
+    expect(world.map.shown()[0]!.position).toEqual({ lat: 51.5081, lng: -0.0759 });
 
     world.ctrl.enter();
     await givePosition(world, world.device.positions.length - 1, '1 Trafalgar Square, London');
@@ -271,7 +271,7 @@ describe('pickup and drop-off with the service-area check', () => {
     await choose(world, 'start_box', place('Outside', 52.2, 0.12));
     const first = world.web.sent.length - 1;
     await choose(world, 'end_box', place('Tower of London', 51.5081, -0.0759));
-    world.web.sent[first].answer.resolve(zoningRefused('Pickup is outside.'));
+    world.web.sent[first]!.answer.resolve(zoningRefused('Pickup is outside.'));
     await flush();
     world.ui.lastPopup().press('OK');
     await flush();
@@ -341,7 +341,7 @@ describe('Check Ride Price', () => {
     world.ctrl.checkRidePrice();
     world.web.last('check_zoning').answer.resolve(zoningOk);
     await flush();
-    world.maps.routes[world.maps.routes.length - 1].answer.resolve(routeAnswer(metres, seconds));
+    world.maps.routes[world.maps.routes.length - 1]!.answer.resolve(routeAnswer(metres, seconds));
     await flush();
     return world.web.last('calculate_fare');
   }
@@ -369,7 +369,7 @@ describe('Check Ride Price', () => {
     const world = await bothSet();
     const fare = await toFareRequest(world);
     expect(world.web.last('check_zoning').body).toMatchObject({ which_box: 'start_box', start_box_lat: HERE.lat, end_box_lat: 51.5081 });
-    expect(world.maps.routes[0].args).toEqual({ origin: HERE, destination: { lat: 51.5081, lng: -0.0759 } });
+    expect(world.maps.routes[0]!.args).toEqual({ origin: HERE, destination: { lat: 51.5081, lng: -0.0759 } });
     expect(fare.body).toEqual({ duration_seconds: 845, distance_km: 4.4 });
     expect(world.ctrl.screen.route).toEqual({ trip_distance: 4.4, trip_distance_text: '4321 m', trip_duration_seconds: 845, trip_duration_text: '845 s' });
     fare.answer.resolve(fareAnswer(12, 15));
@@ -385,7 +385,7 @@ describe('Check Ride Price', () => {
 
   it('accepts a pickup that has a position but no address text', async () => {
     const world = setup();
-    world.device.positions[0].resolve(HERE);
+    world.device.positions[0]!.resolve(HERE);
     await settleStartup(world);
     world.ctrl.screen.end_box = { location: place('B', 51.5, -0.1), lat: 51.5, lng: -0.1 };
     world.ctrl.checkRidePrice();
@@ -415,8 +415,8 @@ describe('Check Ride Price', () => {
     world.ctrl.checkRidePrice();
     world.web.last('check_zoning').answer.resolve(failure === 'zoning' ? { status: 'failed' } : zoningOk);
     await flush();
-    if (failure === 'unreachable') world.maps.routes[0].answer.reject(new Error('offline'));
-    else if (failure !== 'zoning') world.maps.routes[0].answer.resolve({ status: failure, routes: [] });
+    if (failure === 'unreachable') world.maps.routes[0]!.answer.reject(new Error('offline'));
+    else if (failure !== 'zoning') world.maps.routes[0]!.answer.resolve({ status: failure, routes: [] });
     await flush();
     expect(world.ui.ui.loading.visible).toBe(false);
     expect(world.ui.lastPopup()).toMatchObject({ title: 'Ooops!', body: [text], buttons: ['OK'] });
@@ -467,7 +467,7 @@ describe('what the ride progress gets', () => {
     await choose(world, 'end_box');
     world.web.answer('check_zoning', zoningRefused('Outside'));
     await flush();
-    const [{ screen }] = world.started;
+    const { screen } = world.started[0]!;
     const switches = world.map.touchable.length;
     screen.mapTouchLock.hold();
     screen.popups.closeOpenPopups();
@@ -482,7 +482,7 @@ describe('what the ride progress gets', () => {
   it('moves the scooter marker and hides the fare panel', async () => {
     const world = setup();
     await settleStartup(world);
-    const [{ screen }] = world.started;
+    const { screen } = world.started[0]!;
     screen.moveScooter(51.51, -0.12);
     await flush();
     expect(world.map.scooter).toEqual([{ lat: 51.51, lng: -0.12 }]);

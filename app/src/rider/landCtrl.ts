@@ -161,7 +161,7 @@ export function landCtrl(deps: LandDeps) {
       .then((answer) => {
         const first = answer.results[0];
         // One result alone is too coarse to name a pickup.
-        if (answer.status === 'OK' && answer.results.length >= 2 && textOf(first?.formatted_address)) {
+        if (first && answer.status === 'OK' && answer.results.length >= 2 && textOf(first.formatted_address)) {
           screen.start_box.location = first;
         }
       })

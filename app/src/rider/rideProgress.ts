@@ -51,7 +51,7 @@ export function stepForRider(message: unknown, user: UserData | null): ProgressS
   const received = message as Received;
   if (received.user_id !== user.User_name || received.user_mobile !== user.Mobile) return null;
   const type = received.type;
-  return typeof type === 'string' && Object.hasOwn(STEPS, type) ? STEPS[type] : null;
+  return typeof type === 'string' && Object.hasOwn(STEPS, type) ? STEPS[type]! : null;
 }
 
 const isCoordinate = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);

@@ -36,13 +36,13 @@ describe('WebService.send_data', () => {
   it('completes two requests in the order their answers arrive', async () => {
     const replies = [deferred<HttpReply>(), deferred<HttpReply>()];
     let call = 0;
-    const web = createWebService({ http: { postJson: () => replies[call++].promise }, loading: fakeUi().ui.loading, base_url: 'b/' });
+    const web = createWebService({ http: { postJson: () => replies[call++]!.promise }, loading: fakeUi().ui.loading, base_url: 'b/' });
     const order: string[] = [];
     const first = web.send_data('first', {}).then(() => order.push('first'));
     const second = web.send_data('second', {}).then(() => order.push('second'));
-    replies[1].resolve({ ok: true, status: 200, text: '{}' });
+    replies[1]!.resolve({ ok: true, status: 200, text: '{}' });
     await second;
-    replies[0].resolve({ ok: true, status: 200, text: '{}' });
+    replies[0]!.resolve({ ok: true, status: 200, text: '{}' });
     await first;
     expect(order).toEqual(['second', 'first']);
   });

@@ -95,7 +95,11 @@ export function fakeUi() {
     sheets,
     loadingLog,
     openPopups: () => popups.filter((p) => p.open),
-    lastPopup: () => popups[popups.length - 1],
+    lastPopup: () => {
+      const popup = popups.at(-1);
+      if (!popup) throw new Error('no popup was opened');
+      return popup;
+    },
   };
 }
 

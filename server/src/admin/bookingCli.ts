@@ -137,7 +137,7 @@ export async function runBookingCli(argv: string[], context: CliContext): Promis
         context.print(USAGE);
         return 2;
       }
-      return await send(context, `/admin/bookings/${encodeURIComponent(positionals[0])}/cancel`, describeTrip, {
+      return await send(context, `/admin/bookings/${encodeURIComponent(positionals[0] ?? '')}/cancel`, describeTrip, {
         body: {},
       });
     }

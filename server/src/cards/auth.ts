@@ -13,9 +13,9 @@ const unauthorized = (message: string) => new CardApiError(401, 'invalid_request
 function presentedKey(request: FastifyRequest, params: FormParams | null): string | null {
   const header = request.headers.authorization;
   if (header) {
-    const [scheme, credentials = ''] = header.trim().split(/\s+/, 2);
+    const [scheme = '', credentials = ''] = header.trim().split(/\s+/, 2);
     if (/^bearer$/i.test(scheme)) return credentials;
-    if (/^basic$/i.test(scheme)) return Buffer.from(credentials, 'base64').toString('utf8').split(':')[0];
+    if (/^basic$/i.test(scheme)) return Buffer.from(credentials, 'base64').toString('utf8').split(':')[0] ?? null;
     return null;
   }
   return params && typeof params.key === 'string' ? params.key : null;

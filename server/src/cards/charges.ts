@@ -19,7 +19,7 @@ const CURRENCIES: Record<string, { symbol: string; minimum: number }> = {
 };
 const MAXIMUM_AMOUNT = 99_999_999;
 
-const sum = (amount: number, currency: string) => `${CURRENCIES[currency].symbol}${(amount / 100).toFixed(2)}`;
+const sum = (amount: number, currency: string) => `${CURRENCIES[currency]?.symbol ?? ''}${(amount / 100).toFixed(2)}`;
 const money = (amount: number, currency: string) => `${sum(amount, currency)} ${currency}`;
 
 function amountAndCurrency(params: FormParams) {

@@ -20,7 +20,7 @@ const canonical = (value: FormValue): string =>
       ? `[${value.map(canonical).join(',')}]`
       : `{${Object.keys(value)
           .sort()
-          .map((name) => `${JSON.stringify(name)}:${canonical(value[name])}`)
+          .map((name) => `${JSON.stringify(name)}:${canonical(value[name]!)}`)
           .join(',')}}`;
 
 function outcomeOf(run: () => unknown): Outcome {

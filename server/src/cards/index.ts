@@ -51,6 +51,6 @@ export async function cardsModule(app: FastifyInstance, { config, db, now = Date
     handler: async (request, reply) =>
       reply
         .code(404)
-        .send(invalidRequest(404, `Unrecognized request URL (${request.method}: ${request.url.split('?')[0].slice(0, 200)}).`).body()),
+        .send(invalidRequest(404, `Unrecognized request URL (${request.method}: ${request.url.split('?', 1)[0]!.slice(0, 200)}).`).body()),
   });
 }

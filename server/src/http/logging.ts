@@ -18,7 +18,7 @@ export function loggableUrl(url: string): string {
     .slice(queryAt + 1)
     .split('&')
     .map((pair) => {
-      const name = pair.split('=', 1)[0];
+      const name = pair.split('=', 1)[0]!;
       let decoded = name;
       try {
         decoded = decodeURIComponent(name);

@@ -48,7 +48,7 @@ const exchange = (app: FastifyInstance, otp: string, phone = PHONE) =>
 
 async function latestCode(app: FastifyInstance, phone = PHONE): Promise<string> {
   const reply = await app.inject({ method: 'GET', url: `/dev/sms?to=${encodeURIComponent(phone)}` });
-  return (reply.json() as { messages: { code: string }[] }).messages[0].code;
+  return (reply.json() as { messages: { code: string }[] }).messages[0]!.code;
 }
 
 const otherThan = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');

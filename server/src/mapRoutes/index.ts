@@ -13,7 +13,7 @@ const CACHE_MS = 10 * 60_000;
 const CACHE_ENTRIES = 2000;
 
 const parsePoint = (text: string): LatLng => {
-  const [lat, lng] = text.split(',').map(Number);
+  const [lat = NaN, lng = NaN] = text.split(',').map(Number);
   return { lat, lng };
 };
 /** About a metre: points closer than that share a cached answer. */

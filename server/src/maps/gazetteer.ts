@@ -96,7 +96,7 @@ function streetComponents(entry: PlaceEntry): AddressComponent[] {
   const numbered = /^(\d+[A-Za-z]?(?:-\d+[A-Za-z]?)?) (.+)$/.exec(last);
   return [
     ...parts.map((part) => component(part, ['premise'])),
-    ...(numbered ? [component(numbered[1], ['street_number']), component(numbered[2], ['route'])] : [component(last, ['route'])]),
+    ...(numbered ? [component(numbered[1]!, ['street_number']), component(numbered[2]!, ['route'])] : [component(last, ['route'])]),
   ];
 }
 

@@ -48,8 +48,8 @@ export const round6 = (value: number) => Math.round(value * 1e6) / 1e6;
 export function ringContains(ring: readonly (readonly number[])[], point: LatLng): boolean {
   let inside = false;
   for (let i = 0, j = ring.length - 1; i < ring.length; j = i, i += 1) {
-    const [xi, yi] = ring[i];
-    const [xj, yj] = ring[j];
+    const [xi = 0, yi = 0] = ring[i]!;
+    const [xj = 0, yj = 0] = ring[j]!;
     const crosses = yi > point.lat !== yj > point.lat;
     if (crosses && point.lng < ((xj - xi) * (point.lat - yi)) / (yj - yi) + xi) inside = !inside;
   }

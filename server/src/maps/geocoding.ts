@@ -44,6 +44,7 @@ export function placesAt(point: LatLng): Place[] {
     .filter(({ place, metres }) => metres <= (DESCRIBES_WITHIN_METRES[place.kind] ?? BUILDING_METRES))
     .slice(0, MAX_PLACE_RESULTS)
     .map(({ place }) => place);
-  const town = townPlaceOf(near[0].place);
-  return [...describing, ...(town ? [town] : []), countryPlaceOf(near[0].place)];
+  const nearest = near[0]!.place;
+  const town = townPlaceOf(nearest);
+  return [...describing, ...(town ? [town] : []), countryPlaceOf(nearest)];
 }

@@ -30,7 +30,7 @@ describe('reverse geocoding', () => {
     expect(body.status).toBe('OK');
     const results: Result[] = body.results;
     expect(results.length).toBeGreaterThanOrEqual(2);
-    expect(results[0].formatted_address).toBe('Great Russell Street, London WC1B 3DG, UK');
+    expect(results[0]!.formatted_address).toBe('Great Russell Street, London WC1B 3DG, UK');
     const places = results.filter((result) => !result.types.includes('political') || result.types.includes('neighborhood'));
     const distances = places.map((result) => greatCircleMetres(point, result.geometry.location));
     expect(distances).toEqual([...distances].sort((a, b) => a - b));
@@ -58,7 +58,7 @@ describe('reverse geocoding', () => {
 describe('directions', () => {
   const kingsCross = { lat: 51.5308, lng: -0.1238 };
   const leg = (body: { routes: { legs: unknown[] }[] }) =>
-    body.routes[0].legs[0] as { distance: { text: string; value: number }; duration: { text: string; value: number }; start_address: string; end_address: string };
+    body.routes[0]!.legs[0] as { distance: { text: string; value: number }; duration: { text: string; value: number }; start_address: string; end_address: string };
 
   it("estimates King's Cross to Victoria as a few kilometres through city traffic", async () => {
     const body = await get('directions/json', { origin: `${kingsCross.lat},${kingsCross.lng}`, destination: 'place_id:gz-victoria', mode: 'driving' });

@@ -128,5 +128,5 @@ export function placeDetails(id: string, fieldMask: unknown, sessionToken: unkno
   if (!PLACE_ID.test(id)) return invalid(`Not a valid Place ID: ${id.slice(0, 40)}`);
   const place = placeById(id);
   if (!place) return currentError(404, 'NOT_FOUND', 'Requested entity was not found.');
-  return { code: 200, body: Object.assign({}, ...fields.map((field) => PLACE_FIELDS[field](place))) };
+  return { code: 200, body: Object.assign({}, ...fields.map((field) => PLACE_FIELDS[field]!(place))) };
 }

@@ -18,7 +18,7 @@ const ROUTE_FIELDS = ['distanceMeters', 'duration', 'staticDuration', 'polyline'
 
 /** A waypoint: `{location: {latLng}}` or `{placeId}`; a text when it is malformed, null when the place is unknown. */
 function readWaypoint(value: unknown, name: string): LatLng | string | null {
-  if (!isRecord(value)) return `${name[0].toUpperCase()}${name.slice(1)} must be set.`;
+  if (!isRecord(value)) return `${name.charAt(0).toUpperCase()}${name.slice(1)} must be set.`;
   if (typeof value.placeId === 'string') return placeById(value.placeId)?.location ?? null;
   const latLng = isRecord(value.location) ? value.location.latLng : undefined;
   if (!isRecord(latLng)) return `Invalid ${name}: a location or a place id is required.`;

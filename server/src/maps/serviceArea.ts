@@ -87,7 +87,7 @@ export function parseServiceArea(text: string, source = 'service area'): Service
       features: polygons.map((coordinates) => ({ type: 'Feature', properties: {}, geometry: { type: 'Polygon', coordinates } })),
     },
     contains: (point) =>
-      polygons.some(([outline, ...holes]) => ringContains(outline, point) && !holes.some((hole) => ringContains(hole, point))),
+      polygons.some(([outline = [], ...holes]) => ringContains(outline, point) && !holes.some((hole) => ringContains(hole, point))),
   };
 }
 

@@ -74,7 +74,8 @@ export function prefixMatches(query: Word[], text: Word[]): Match[] | null {
     const index = text.findIndex((word, i) => !taken.has(i) && word.text.startsWith(queryWord.text));
     if (index < 0) return null;
     taken.add(index);
-    matches.push({ offset: text[index].offset, length: originalLength(text[index], queryWord.text.length) });
+    const word = text[index]!;
+    matches.push({ offset: word.offset, length: originalLength(word, queryWord.text.length) });
   }
   return matches.sort((a, b) => a.offset - b.offset);
 }

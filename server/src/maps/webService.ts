@@ -216,7 +216,7 @@ export function details(query: Query): Body {
   if (!place) return { html_attributions: [], status: 'NOT_FOUND' };
   const result: Record<string, unknown> = {};
   for (const field of fields) {
-    const part = DETAIL_FIELDS[field](place);
+    const part = DETAIL_FIELDS[field]!(place);
     // "geometry/location" and "geometry/viewport" together fill one geometry.
     if (part.geometry && result.geometry) Object.assign(result.geometry as object, part.geometry);
     else Object.assign(result, part);

@@ -18,7 +18,7 @@ describe('demo scooter', () => {
 
     const area = loadServiceArea(testConfig());
     expect(positions.every((position) => area.contains(position))).toBe(true);
-    const steps = positions.slice(1).map((position, i) => greatCircleMetres(positions[i], position));
+    const steps = positions.slice(1).map((position, i) => greatCircleMetres(positions[i]!, position));
     // 25 km/h for 2 s; a corner cuts a step short.
     expect(Math.max(...steps)).toBeCloseTo(13.9, 0);
     expect(steps.filter((metres) => metres > 13).length).toBeGreaterThan(steps.length * 0.9);

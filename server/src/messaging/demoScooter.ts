@@ -18,17 +18,20 @@ const METRES_PER_SECOND = 25 / 3.6;
 
 /** Where the scooter is after riding `metres` along the round. */
 export function positionAlongRound(metres: number): ZombiePosition {
-  const legs = ROUND.map((from, i) => ({ from, to: ROUND[(i + 1) % ROUND.length] }));
-  const lengths = legs.map(({ from, to }) => greatCircleMetres(from, to));
-  let rest = metres % lengths.reduce((sum, length) => sum + length, 0);
-  for (const [i, { from, to }] of legs.entries()) {
-    if (rest <= lengths[i]) {
-      const point = interpolate(from, to, rest / lengths[i]);
+  const legs = ROUND.map((from, i) => {
+    const to = ROUND[(i + 1) % ROUND.length]!;
+    return { from, to, length: greatCircleMetres(from, to) };
+  });
+  let rest = metres % legs.reduce((sum, leg) => sum + leg.length, 0);
+  for (const { from, to, length } of legs) {
+    if (rest <= length) {
+      const point = interpolate(from, to, rest / length);
       return { lat: round6(point.lat), lng: round6(point.lng) };
     }
-    rest -= lengths[i];
+    rest -= length;
   }
-  return { lat: ROUND[0].lat, lng: ROUND[0].lng };
+  const [start] = ROUND as [LatLng];
+  return { lat: start.lat, lng: start.lng };
 }
 
 /** Sends the demo scooter's position every 2 s as it rides the round; returns how to stop it. */

@@ -105,7 +105,7 @@ export async function messagingModule(app: FastifyInstance, options: MessagingMo
   }
 
   const signed = (request: FastifyRequest, body: string) => {
-    const [path, search = ''] = request.url.split('?', 2);
+    const [path = '', search = ''] = request.url.split('?', 2);
     return isSignedRequest(config.messagingSecretKey, config.publishKey, {
       method: request.method,
       path,

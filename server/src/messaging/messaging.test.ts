@@ -115,7 +115,7 @@ describe('relay through the pubnub SDK', () => {
     await client({ token: await grant({ zombie: { write: true } }) }).publish({ channel: 'zombie', message: { lat: 51.51, lng: -0.13 } });
     releasePoll();
     await until(() => received.length === 1);
-    expect(received[0].message).toEqual({ lat: 51.51, lng: -0.13 });
+    expect(received[0]!.message).toEqual({ lat: 51.51, lng: -0.13 });
   });
 
   it.each([

@@ -23,9 +23,9 @@ describe('timetokens', () => {
     // A subscriber that started at `start` must still see a publish of the same millisecond.
     expect(issued[0]).toBeGreaterThan(start);
     expect(String(issued[0])).toMatch(/^\d{17}$/);
-    expect(issued[1]).toBeGreaterThan(issued[0]);
-    expect(issued[2]).toBeGreaterThan(issued[1]);
-    expect(tokens.current()).toBeGreaterThanOrEqual(issued[2]);
+    expect(issued[1]).toBeGreaterThan(issued[0]!);
+    expect(issued[2]).toBeGreaterThan(issued[1]!);
+    expect(tokens.current()).toBeGreaterThanOrEqual(issued[2]!);
   });
 });
 
@@ -38,7 +38,7 @@ describe('relay', () => {
     relay.publish({ channel: 'a', message: 3, publisher: 'p' });
     const batch = await relay.receive({ channels: ['a', 'b'], cursor, visible: everything });
     expect(payloads(batch.m)).toEqual([1, 2, 3]);
-    expect(batch.t.t).toBe(batch.m[2].p.t);
+    expect(batch.t.t).toBe(batch.m[2]!.p.t);
 
     const next = relay.receive({ channels: ['a', 'b'], cursor: BigInt(batch.t.t), visible: everything });
     relay.publish({ channel: 'b', message: 4, publisher: 'p' });

@@ -76,9 +76,9 @@ export function createRelay({ subscribeKey, now = Date.now }: { subscribeKey: st
     let drop = 0;
     while (
       drop < buffer.length &&
-      (buffer.length - drop > BUFFER_LIMITS.messages || bytes > BUFFER_LIMITS.bytes || buffer[drop].at < oldest)
+      (buffer.length - drop > BUFFER_LIMITS.messages || bytes > BUFFER_LIMITS.bytes || buffer[drop]!.at < oldest)
     ) {
-      bytes -= buffer[drop].bytes;
+      bytes -= buffer[drop]!.bytes;
       drop += 1;
     }
     if (drop > 0) buffer.splice(0, drop);
@@ -96,7 +96,7 @@ export function createRelay({ subscribeKey, now = Date.now }: { subscribeKey: st
 
   function cursorAfter(batch: Envelope[], cursor: bigint): ReceiveBatch['t'] {
     const present = clock.current();
-    const t = batch.length > 0 ? batch[batch.length - 1].p.t : String(present > cursor ? present : cursor);
+    const t = batch.length > 0 ? batch[batch.length - 1]!.p.t : String(present > cursor ? present : cursor);
     return { t, r: REGION };
   }
 

@@ -2,11 +2,13 @@
 
 /** Raw (still percent-encoded) path segments of a request URL, without the leading empty one. */
 export function pathSegments(url: string): string[] {
-  const path = url.split('?', 1)[0];
+  const path = url.split('?', 1)[0]!;
   return path.split('/').slice(1);
 }
 
-export function decodeSegment(raw: string): string | null {
+/** A segment decoded; null when it is missing or malformed. */
+export function decodeSegment(raw: string | undefined): string | null {
+  if (raw === undefined) return null;
   try {
     return decodeURIComponent(raw);
   } catch {
@@ -23,7 +25,8 @@ export const isChannelName = (name: string) =>
   name.length > 0 && name.length <= MAX_CHANNEL_LENGTH && !FORBIDDEN_IN_CHANNEL.test(name);
 
 /** The channels of a subscribe path: percent-encoded names joined by plain commas; null if one is unreadable. */
-export function channelList(raw: string): string[] | null {
+export function channelList(raw: string | undefined): string[] | null {
+  if (raw === undefined) return null;
   const names = raw.split(',').filter((name) => name.length > 0).map(decodeSegment);
   if (names.some((name) => name === null || !isChannelName(name))) return null;
   return names as string[];

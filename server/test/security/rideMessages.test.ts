@@ -180,7 +180,7 @@ describe('a driver speaks to a rider', () => {
     const danPhone = clientOf(await accessOf(dan));
     expect(await publishStatus(danPhone, channel, { type: 'ack' })).toBe(200);
 
-    await app.inject({ method: 'POST', url: `/admin/bookings/${rides[0].uneaqueId}/cancel`, headers: admin });
+    await app.inject({ method: 'POST', url: `/admin/bookings/${rides[0]!.uneaqueId}/cancel`, headers: admin });
     await settle();
     expect(await publishStatus(danPhone, channel, { type: 'ack' })).toBe(403);
     const again = clientOf(await accessOf(dan));
