@@ -15,7 +15,7 @@ export function cityInstant(day: string, time = '00:00'): Date | null {
   const dayMatch = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
   const timeMatch = /^(\d{2}):(\d{2})$/.exec(time);
   if (!dayMatch || !timeMatch) return null;
-  const [year, month, date, hour, minute] = [...dayMatch.slice(1), ...timeMatch.slice(1)].map(Number);
+  const [year = 0, month = 0, date = 0, hour = 0, minute = 0] = [...dayMatch.slice(1), ...timeMatch.slice(1)].map(Number);
   const wall = Date.UTC(year, month - 1, date, hour, minute);
   const check = new Date(wall);
   if (check.getUTCMonth() !== month - 1 || check.getUTCDate() !== date || check.getUTCHours() !== hour || check.getUTCMinutes() !== minute) return null;

@@ -192,7 +192,7 @@ describe('operator sign-in', () => {
     expect(code).toBe(0);
     const link = /(http:\/\/\S+\/operator\/#\/setup\/(\S+))/.exec(lines.join('\n'));
     expect(link).not.toBeNull();
-    expect((await setUp(link![2])).statusCode).toBe(200);
+    expect((await setUp(link![2]!)).statusCode).toBe(200);
   });
 });
 

@@ -18,12 +18,12 @@ describe('BoardCtrl', () => {
   it('fetches once more after a load for changes that arrived during it, and shows the newest rows', async () => {
     const { http, live, ctrl } = board();
     const answers = [deferred<HttpAnswer>(), deferred<HttpAnswer>()];
-    http.answerWith(() => answers[http.requests.length - 1].promise);
+    http.answerWith(() => answers[http.requests.length - 1]!.promise);
     const started = ctrl.start();
     live.change('KR1');
     live.change('KR2');
-    answers[0].resolve({ status: 200, body: { rides: [ride('KR1', 'NEW')] } });
-    answers[1].resolve({ status: 200, body: { rides: [ride('KR1', 'ACCEPTED')] } });
+    answers[0]!.resolve({ status: 200, body: { rides: [ride('KR1', 'NEW')] } });
+    answers[1]!.resolve({ status: 200, body: { rides: [ride('KR1', 'ACCEPTED')] } });
     await started;
     expect(http.requests).toHaveLength(2);
     expect(ctrl.state.rides).toEqual([ride('KR1', 'ACCEPTED')]);

@@ -46,7 +46,7 @@ describe('NewBookingCtrl', () => {
     const { http, ctrl } = form(() => ({ status: 200, body: { mobile: '+447400123456', name: 'Ann Account' } }));
     ctrl.state.mobile = '07400 123456';
     await ctrl.lookUpRider();
-    expect(http.requests[0].path).toBe('/operator/api/riders/%2B447400123456');
+    expect(http.requests[0]!.path).toBe('/operator/api/riders/%2B447400123456');
     expect([ctrl.state.name, ctrl.state.accountName]).toEqual(['Ann Account', 'Ann Account']);
   });
 
