@@ -66,7 +66,7 @@ describe('native map view', () => {
     const heard: string[] = [];
     map.onReady(() => heard.push('first'));
     expect(plugin.created[0]).toMatchObject({ apiKey: 'key-1', config: { zoom: 2 } });
-    expect(plugin.created[0].element.classList.contains('kestro-native-map')).toBe(true);
+    expect(plugin.created[0]!.element.classList.contains('kestro-native-map')).toBe(true);
     plugin.make();
     plugin.ready();
     map.onReady(() => heard.push('after'));

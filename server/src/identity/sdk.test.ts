@@ -22,7 +22,7 @@ const client = (clientSecret = SECRET) =>
 
 async function latestCode(phone: string): Promise<string> {
   const reply = await app.inject({ url: `/dev/sms?to=${encodeURIComponent(phone)}` });
-  return (reply.json() as { messages: { code: string }[] }).messages[0].code;
+  return (reply.json() as { messages: { code: string }[] }).messages[0]!.code;
 }
 
 describe("the identity vendor's SDK", () => {
