@@ -32,6 +32,10 @@ export const RIDE_CHANNEL_SEPARATOR = '.';
 export const RIDE_MESSAGE_TYPES = ['ack', 'notify_arrival', 'complete_ride'] as const;
 export type RideMessageType = (typeof RIDE_MESSAGE_TYPES)[number];
 
+/** The ride lists of driver_bookings, by their answer fields; each is paged on its own. */
+export const DRIVER_LISTS = ['new_rade', 'complete', 'Cancelled'] as const;
+export type DriverList = (typeof DRIVER_LISTS)[number];
+
 export const ZONING_BOXES = ['start_box', 'end_box'] as const;
 export type ZoningBox = (typeof ZONING_BOXES)[number];
 

@@ -1,5 +1,5 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
-import { DRIVER_STATUS_STEPS, MOBILE_PATTERN, SESSION_ENDED_ERROR, ZONING_BOXES, type Operation } from './constants.ts';
+import { DRIVER_LISTS, DRIVER_STATUS_STEPS, MOBILE_PATTERN, SESSION_ENDED_ERROR, ZONING_BOXES, type DriverList, type Operation } from './constants.ts';
 import { CardCustomerSchema, TripRecordSchema, oneOf } from './records.ts';
 
 // Request and answer records of every server operation. Request fields are declared in the
@@ -61,13 +61,25 @@ export const CalculateFareAnswer = Type.Object({
   }),
 });
 
-export const DriverBookingsRequest = Type.Object({ token: Token, mobile: Mobile });
+/** Where a ride list's next page starts: the `next` of the page before, as the server sent it. */
+export const ListCursorSchema = Type.String({ minLength: 1, maxLength: 200, pattern: '^[A-Za-z0-9_-]+$' });
+const perList = <T extends TSchema>(schema: T) =>
+  Type.Object(Object.fromEntries(DRIVER_LISTS.map((list) => [list, schema])) as Record<DriverList, T>);
+
+export const DriverBookingsRequest = Type.Object({
+  token: Token,
+  mobile: Mobile,
+  /** The later pages asked for; without it, the first page of every list. */
+  after: Type.Optional(Type.Partial(perList(ListCursorSchema), { additionalProperties: false, minProperties: 1 })),
+});
 export const DriverBookingsAnswer = Type.Union([
   Type.Object({
     new_rade: Type.Array(TripRecordSchema),
     complete: Type.Array(TripRecordSchema),
     Cancelled: Type.Array(TripRecordSchema),
     settings: Type.Object({ currency: Type.String(), currency_iso: Type.String(), distance_unit: Type.String() }),
+    /** Each list's next page, null after its last. */
+    next: perList(Type.Union([ListCursorSchema, Type.Null()])),
   }),
   RefusalSchema,
 ]);

@@ -69,7 +69,19 @@ export const RideEventSchema = Type.Object({
   detail: Type.String(),
 });
 export type RideEvent = Static<typeof RideEventSchema>;
-export const RideAnswer = Type.Object({ ride: BoardRideSchema, timeline: Type.Array(RideEventSchema) });
+/** A ride's payment in pounds; `refunded` is null while the card service can't say. */
+export const RidePaymentSchema = Type.Object({
+  currency: Type.String(),
+  charged: Type.Number(),
+  refunded: Type.Union([Type.Number(), Type.Null()]),
+});
+export type RidePayment = Static<typeof RidePaymentSchema>;
+
+export const RideAnswer = Type.Object({
+  ride: BoardRideSchema,
+  timeline: Type.Array(RideEventSchema),
+  payment: Type.Union([RidePaymentSchema, Type.Null()]),
+});
 export type RideAnswer = Static<typeof RideAnswer>;
 
 export const RiderAnswer = Type.Object({ mobile: Type.String(), name: Type.Union([Type.String(), Type.Null()]) });
@@ -101,4 +113,12 @@ export const NewBookingRequest = Type.Object({
   amount: Type.Number({ exclusiveMinimum: 0, maximum: 1000 }),
 });
 export type NewBookingRequest = Static<typeof NewBookingRequest>;
+export const RefundRequest = Type.Object({
+  /** Pounds; none refunds all that is left of the charge. */
+  amount: Type.Optional(Type.Number({ exclusiveMinimum: 0, maximum: 1000 })),
+  /** One per refund the operator means to make: sending it again never refunds twice. */
+  request_id: Type.String({ pattern: '^[A-Za-z0-9_-]{8,64}$' }),
+});
+export type RefundRequest = Static<typeof RefundRequest>;
+
 export const BookingIdParams = Type.Object({ id: Type.String({ pattern: '^[A-Z0-9]{4,32}$' }) });

@@ -1,7 +1,9 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { test, expect, openApp } from '../../app/e2e/support/fixtures.ts';
 import { signUpAccount, signedInStorage, type TestAccount } from '../../app/e2e/support/accounts.ts';
-import { bookRide, makeDriver } from '../../app/e2e/support/rides.ts';
+import { bookRide, makeDriver, registerCard } from '../../app/e2e/support/rides.ts';
 import { operatorSetupLink } from '@kestro/contract';
 import { readSharedEnv } from '@kestro/contract/env';
 import { AppPopups } from '../../app/e2e/pages/AppPopups.ts';
@@ -126,5 +128,48 @@ test.describe('the operator console', () => {
     await expect(ride.timeline().filter({ hasText: 'Held by a driver' })).toContainText(driver.User_name);
     await expect(ride.timeline().filter({ hasText: 'Ride message published' })).toContainText('"ack"');
     await expect(ride.timeline().filter({ hasText: 'Status changed' })).toContainText('ACCEPTED');
+  });
+
+  test("a completed ride is refunded in part and the card service's ledger shows the refund", async ({ page, browser, platform }) => {
+    const rider = await signUpAccount(platform.origin, { User_name: named('Rhea') });
+    await registerCard(platform.origin, rider, '4242424242424242');
+    const driver = await signUpAccount(platform.origin, { User_name: named('Dov') });
+    await makeDriver(platform.origin, driver);
+    const booked = await bookRide(platform.origin, rider, { pickup_area: "King's Cross", drop_area: 'Covent Garden' });
+
+    const { rides, sheet, popups } = await driverPhone(page, driver);
+    page.on('dialog', (dialog) => void dialog.accept());
+    await rides.openRide(rider.User_name);
+    await sheet.runStep('ACCEPT');
+    await popups.press('Great!', 'Lets ride');
+    await rides.expectRide('ACCEPTED', rider.User_name);
+    await rides.openRide(rider.User_name);
+    await sheet.runStep('NOTIFY CLIENT ON ARRIVAL');
+    await rides.expectRide('IN PROGRESS', rider.User_name);
+    await rides.openRide(rider.User_name);
+    await sheet.runStep('COMPLETE RIDE AND CHARGE CLIENT');
+    await popups.press('CONFIRM CLIENT CHARGE', 'CHARGE CLIENT');
+    await sheet.expectClosed();
+
+    const desk = await operatorAtDesk(browser, platform.origin);
+    await desk.goto(`/operator/#/rides/${booked.uneaque_id}`);
+    const ride = new ConsoleRide(desk);
+    await ride.expectShown(booked.uneaque_id, 'Complete');
+    const payment = desk.getByRole('region', { name: 'Payment' });
+    await expect(payment).toContainText(`Charged£${booked.amount.toFixed(2)}`);
+    await expect(desk.getByLabel('Refund amount (£)')).toHaveValue(booked.amount.toFixed(2));
+    await desk.getByLabel('Refund amount (£)').fill('2.00');
+    await payment.getByRole('button', { name: 'Refund' }).click();
+    await expectNoAxeViolations(desk);
+    await payment.getByRole('button', { name: 'Yes, refund' }).click();
+    await expect(desk.getByText("Refunded £2.00 to the rider's card.")).toBeVisible();
+    await expect(payment).toContainText('Refunded£2.00');
+    await expect(ride.timeline().filter({ hasText: 'Refunded' })).toContainText('£2.00');
+
+    // The card service's own record of the charge carries the refund.
+    const chargeId = /\((ch_[A-Za-z0-9]+)\)/.exec(await ride.timeline().filter({ hasText: 'Charged' }).innerText())![1];
+    const secretKey = readFileSync(join(platform.dataDir, 'stripe-secret-key'), 'utf8').trim();
+    const ledger = await fetch(`${platform.origin}/v1/charges/${chargeId}?expand[]=refunds`, { headers: { Authorization: `Bearer ${secretKey}` } });
+    expect(await ledger.json()).toMatchObject({ amount_refunded: 200, refunds: { data: [expect.objectContaining({ amount: 200, status: 'succeeded' })] } });
   });
 });

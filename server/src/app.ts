@@ -7,7 +7,7 @@ import type { ModuleOptions, PlatformModuleOptions } from './modules.ts';
 import { openStore } from './platformStore.ts';
 import { registerCors } from './http/cors.ts';
 import { errorHandler } from './http/errors.ts';
-import { loggableUrl, platformLogger } from './http/logging.ts';
+import { loggableUrl, PlatformLogController, platformLogger } from './http/logging.ts';
 import { bookingModule } from './booking/index.ts';
 import { appUsersModule } from './appUsers/index.ts';
 import { identityModule } from './identity/index.ts';
@@ -33,6 +33,9 @@ export async function buildServer(
 ): Promise<FastifyInstance> {
   const app = Fastify({
     logger: platformLogger(options.logger ?? false),
+    logController: new PlatformLogController(),
+    // A child logger per request costs a quarter of the throughput; each request logs one line at most anyway.
+    childLoggerFactory: (logger) => logger,
     // The app's default base address ends in "/", so requests arrive at "//index.php/…".
     routerOptions: { ignoreDuplicateSlashes: true },
     bodyLimit: 256 * 1024,

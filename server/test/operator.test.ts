@@ -5,7 +5,7 @@ import { findPlace } from '../src/maps/gazetteer.ts';
 import { runBookingCli } from '../src/admin/bookingCli.ts';
 import { SIGN_IN_LIMIT } from '../src/operator/signIn.ts';
 import { listenTestServer, operation, startTestServer } from './harness.ts';
-import { newMobile, seedAccount, storeSnapshot } from './bookingFixtures.ts';
+import { chargeRequest, newMobile, seedAccount, seedBooking, storeSnapshot } from './bookingFixtures.ts';
 
 let app: FastifyInstance;
 let origin: string;
@@ -308,5 +308,57 @@ describe('the board and one ride', () => {
     while (!received.includes(ride.uneaque_id)) received += (await reader.read()).value ?? '';
     expect(received).toContain(`event: ride\ndata: {"uneaque_id":"${ride.uneaque_id}"}`);
     controller.abort();
+  });
+});
+
+describe('refunds from the console', () => {
+  /** A ride completed and charged £12.50 to the rider's card at the card stand-in. */
+  async function chargedRide() {
+    const customer = await fetch(`${origin}/v1/customers`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${app.config.stripeSecretKey}`, 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'source=tok_visa',
+    }).then((reply) => reply.json() as Promise<{ id: string }>);
+    const rider = seedAccount(app, { userName: 'Rita Refund', driver: false, cardCustomerId: customer.id });
+    const driver = seedAccount(app, { userName: 'Dev Driver' });
+    const ride = seedBooking(app, { userMobile: rider.account.mobile, amountPence: 1250 });
+    await operation(app, 'CheckRide', { token: driver.token, mobile: driver.account.mobile, booking_id: ride.uneaqueId });
+    for (const status of ['ACCEPTED', 'IN PROGRESS']) await operation(app, 'update_ride_status', { token: driver.token, booking_id: ride.uneaqueId, status });
+    expect((await operation(app, 'stripe_charge_customer', chargeRequest(ride, driver.token))).json().status).toBe('success');
+    return ride;
+  }
+
+  it('refunds part, then the rest, never more than was charged nor twice for one request', async () => {
+    const ops = await console_();
+    const ride = await chargedRide();
+    const refund = (body: object) => ops.post(`/rides/${ride.uneaqueId}/refunds`, body);
+
+    expect((await ops.get(`/rides/${ride.uneaqueId}`)).json().payment).toEqual({ currency: '£', charged: 12.5, refunded: 0 });
+    const part = await refund({ amount: 4.5, request_id: 'refund-one' });
+    expect(part.json()).toEqual({ currency: '£', charged: 12.5, refunded: 4.5 });
+    expect((await refund({ amount: 4.5, request_id: 'refund-one' })).json().refunded).toBe(4.5);
+    const tooMuch = await refund({ amount: 8.01, request_id: 'refund-two' });
+    expect([tooMuch.statusCode, tooMuch.json().message]).toEqual([422, expect.stringContaining('greater than unrefunded amount')]);
+    expect((await refund({ request_id: 'refund-three' })).json().refunded).toBe(12.5);
+    const again = await refund({ request_id: 'refund-four' });
+    expect([again.statusCode, again.json().message]).toEqual([422, expect.stringContaining('already been refunded')]);
+
+    const { timeline } = (await ops.get(`/rides/${ride.uneaqueId}`)).json();
+    const refunds = timeline.filter((event: { kind: string }) => event.kind === 'refunded');
+    expect(refunds.map((event: { detail: string; actor: string }) => [event.detail.split(' ')[0], event.actor])).toEqual([
+      ['£4.50', `Operator ${ops.email}`],
+      ['£8.00', `Operator ${ops.email}`],
+    ]);
+    expect(timeline.map((event: { kind: string }) => event.kind)).toContain('charged');
+  });
+
+  it.each([
+    ['a ride never charged', async () => seedBooking(app).uneaqueId, { request_id: 'refund-none' }, 422, 'no payment to refund'],
+    ['no such ride', async () => 'KRNOSUCHRIDE', { request_id: 'refund-none' }, 404, 'No booking'],
+    ['fractions of a penny', async () => (await chargedRide()).uneaqueId, { amount: 1.005, request_id: 'refund-odd' }, 422, 'whole pence'],
+  ])('refuses a refund of %s', async (_case, rideId, body, status, message) => {
+    const ops = await console_();
+    const reply = await ops.post(`/rides/${await rideId()}/refunds`, body);
+    expect([reply.statusCode, reply.json().message]).toEqual([status, expect.stringContaining(message)]);
   });
 });

@@ -50,7 +50,8 @@ describe('driver_bookings', () => {
     store.bookings.markCancelled(cancelledTheirs.uneaqueId);
 
     const answer = await lists(me);
-    expect(Object.keys(answer).sort()).toEqual(['Cancelled', 'complete', 'new_rade', 'settings']);
+    expect(Object.keys(answer).sort()).toEqual(['Cancelled', 'complete', 'new_rade', 'next', 'settings']);
+    expect(answer.next).toEqual({ new_rade: null, complete: null, Cancelled: null });
     expect(ids(answer.new_rade)).toEqual(
       expect.arrayContaining([early.uneaqueId, late.uneaqueId, mineAccepted.uneaqueId, mineStarted.uneaqueId]),
     );

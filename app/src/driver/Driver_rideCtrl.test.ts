@@ -13,8 +13,9 @@ const lists = {
   complete: [trip({ uneaque_id: 'C1', status: 'Complete' })],
   Cancelled: [trip({ uneaque_id: 'X1', status: 'Cancelled' })],
   settings: { currency: '£', currency_iso: 'GBP', distance_unit: 'Miles' },
+  next: { new_rade: null, complete: null, Cancelled: null },
 };
-const noRides = { new_rade: [], complete: [], Cancelled: [], settings: lists.settings };
+const noRides = { new_rade: [], complete: [], Cancelled: [], settings: lists.settings, next: lists.next };
 const ids = (trips: { uneaque_id: string }[]) => trips.map((t) => t.uneaque_id);
 
 /** One run of the app: state and messaging live across the screen's rebuilds. */

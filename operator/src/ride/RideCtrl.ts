@@ -1,14 +1,30 @@
 import { reactive } from 'vue';
-import type { BoardRide, RideEvent } from '@kestro/contract';
+import type { BoardRide, RideEvent, RidePayment } from '@kestro/contract';
 import type { OperatorApi } from '../services/api.ts';
 import type { LiveUpdatesPort } from '../platform/liveUpdates.ts';
 import { messageOf } from '../shell/messages.ts';
 
 /** One ride: its details and timeline, kept current, and the operator's actions on it. */
-export function RideCtrl({ api, live, id }: { api: OperatorApi; live: LiveUpdatesPort; id: string }) {
+export function RideCtrl({
+  api,
+  live,
+  id,
+  newRequestId = () => crypto.randomUUID(),
+}: {
+  api: OperatorApi;
+  live: LiveUpdatesPort;
+  id: string;
+  /** Names one refund the operator means to make, so a retry of it never refunds twice. */
+  newRequestId?: () => string;
+}) {
   const state = reactive({
     ride: null as BoardRide | null,
     timeline: [] as RideEvent[],
+    payment: null as RidePayment | null,
+    refundAmount: '',
+    /** The refund awaiting the operator's yes, with the id it goes out under. */
+    pendingRefund: null as { amount: number; requestId: string } | null,
+    refunding: false,
     loading: false,
     error: '',
     confirmingCancel: false,
@@ -24,6 +40,8 @@ export function RideCtrl({ api, live, id }: { api: OperatorApi; live: LiveUpdate
       const answer = await api.ride(id);
       state.ride = answer.ride;
       state.timeline = answer.timeline;
+      state.payment = answer.payment;
+      if (!state.pendingRefund) state.refundAmount = refundable()?.toFixed(2) ?? '';
       state.error = '';
     } catch (error) {
       state.error = messageOf(error);
@@ -32,12 +50,50 @@ export function RideCtrl({ api, live, id }: { api: OperatorApi; live: LiveUpdate
     }
   }
 
+  /** Pounds left to refund, when the card service has said. */
+  const refundable = () =>
+    state.payment && state.payment.refunded !== null ? Math.round((state.payment.charged - state.payment.refunded) * 100) / 100 : null;
+
   const canCancel = () => state.ride !== null && state.ride.status !== 'Complete' && state.ride.status !== 'Cancelled';
 
   return {
     state,
     load,
     canCancel,
+    refundable,
+    askRefund() {
+      state.actionError = '';
+      state.notice = '';
+      const left = refundable();
+      const amount = Number(state.refundAmount);
+      if (left === null || left <= 0) {
+        state.actionError = 'Nothing is left to refund on this ride.';
+      } else if (!(amount > 0 && amount <= left) || Math.abs(amount * 100 - Math.round(amount * 100)) > 1e-6) {
+        state.actionError = `Enter an amount from £0.01 to £${left.toFixed(2)}.`;
+      } else {
+        state.pendingRefund = { amount, requestId: newRequestId() };
+      }
+    },
+    keepPayment() {
+      state.pendingRefund = null;
+    },
+    async refund() {
+      const pending = state.pendingRefund;
+      if (!pending || state.refunding) return;
+      state.refunding = true;
+      state.actionError = '';
+      try {
+        state.payment = await api.refund(id, { amount: pending.amount, request_id: pending.requestId });
+        state.pendingRefund = null;
+        state.notice = `Refunded £${pending.amount.toFixed(2)} to the rider's card.`;
+        await load();
+      } catch (error) {
+        // The same request id goes out again on a retry, so a refund the service made once is not made twice.
+        state.actionError = messageOf(error);
+      } finally {
+        state.refunding = false;
+      }
+    },
     start() {
       stop = live.onRideChange((changed) => {
         if (changed === id) void load();

@@ -11,7 +11,9 @@ import {
   type OperatorProblem,
   type OperatorSession,
   type Quote,
+  type RefundRequest,
   type RideAnswer,
+  type RidePayment,
   type RiderAnswer,
 } from '@kestro/contract';
 import type { HttpPort, HttpRequest } from '../platform/http.ts';
@@ -72,6 +74,7 @@ export function operatorApi(http: HttpPort, onSignedOut: () => void) {
     ride: (id: string) => call<RideAnswer>(api('GET', `rides/${encodeURIComponent(id)}`)),
     book: (request: NewBookingRequest) => call<BoardRide>(api('POST', 'rides', request)),
     cancel: (id: string) => call<BoardRide>(api('POST', `rides/${encodeURIComponent(id)}/cancel`)),
+    refund: (id: string, request: RefundRequest) => call<RidePayment>(api('POST', `rides/${encodeURIComponent(id)}/refunds`, request)),
     quote: (pickup: string, drop: string) => call<Quote>(api('GET', `quote${query({ pickup, drop })}`)),
     rider: (mobile: string) => call<RiderAnswer>(api('GET', `riders/${encodeURIComponent(mobile)}`)),
     /** Address suggestions from the server's map routes, as the app gets them; `session` groups one search. */

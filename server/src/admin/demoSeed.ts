@@ -18,7 +18,7 @@ const DEMO_RIDES = [
  */
 export function seedDemo({ store }: Pick<PlatformModuleOptions, 'store'>, intake: BookingIntake, now = () => new Date()) {
   const seeded = { rides: [] as Booking[], skipped: [] as string[] };
-  if (store.accounts.count() > 0 || store.bookings.count() > 0) return seeded;
+  if (!store.accounts.isEmpty() || !store.bookings.isEmpty()) return seeded;
   store.accounts.create({ ...DEMO_RIDER, driver: false, cardCustomerId: null });
   store.accounts.create({ ...DEMO_DRIVER, driver: true, cardCustomerId: null });
   for (const { pickup, drop, minutesAhead } of DEMO_RIDES) {

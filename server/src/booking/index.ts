@@ -44,6 +44,10 @@ function ownCardAddress(app: FastifyInstance): string {
   return address;
 }
 
+/** The card service at KESTRO_CARD_API_BASE, else the local stand-in at this platform's own address. */
+export const platformCardService = (app: FastifyInstance, config: PlatformModuleOptions['config']) =>
+  stripeCardService(config.stripeSecretKey, () => config.cardApiBase ?? ownCardAddress(app));
+
 export interface BookingModuleOptions extends PlatformModuleOptions {
   /** Keys of the identity tokens when no JWKS address is configured. */
   identityKeys?: JWTVerifyGetKey;
@@ -61,8 +65,7 @@ function bookingServices(
       audience: config.auth0ClientId,
       keys: identityKeySource(config, identityKeys),
     }),
-    // The card service at KESTRO_CARD_API_BASE, else the local stand-in at this platform's own address.
-    cards: stripeCardService(config.stripeSecretKey, () => config.cardApiBase ?? ownCardAddress(app)),
+    cards: platformCardService(app, config),
     serviceArea,
     rideAccess,
     settings,

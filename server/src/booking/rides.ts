@@ -1,3 +1,6 @@
+import { DRIVER_LISTS, type DriverList } from '@kestro/contract';
+import type { DriverListName, ListPage } from './store/bookings.ts';
+import { BadCursorError, decodeCursor, encodeCursor } from './listCursor.ts';
 import { CURRENCY, CURRENCY_ISO } from './tariff.ts';
 import { toTripRecord } from './tripRecord.ts';
 import { checkRide, decideStep } from './rideRules.ts';
@@ -6,15 +9,29 @@ import { sessionAccount } from './session.ts';
 import { accountActor } from './store/rideEvents.ts';
 import { DRIVERS_ONLY } from './texts.ts';
 
-export const driverBookingsOperation: OperationHandler<'driver_bookings'> = ({ token, mobile }, { booking }) => {
+const LIST_OF: Record<DriverList, DriverListName> = { new_rade: 'open', complete: 'complete', Cancelled: 'cancelled' };
+const NO_PAGE: ListPage = { rides: [], next: null };
+
+export const driverBookingsOperation: OperationHandler<'driver_bookings'> = ({ token, mobile, after }, { booking }) => {
   const account = sessionAccount(booking.store, token, mobile);
   // Anyone may open the console; only the roster's drivers see rides in it.
-  const lists = account.driver ? booking.store.bookings.listsFor(account.id) : { open: [], complete: [], cancelled: [] };
+  const page = (list: DriverList): ListPage => {
+    if (!account.driver) return NO_PAGE;
+    if (!after) return booking.store.bookings.listPage(LIST_OF[list], account.id);
+    const cursor = after[list];
+    if (cursor === undefined) return NO_PAGE;
+    const from = decodeCursor(cursor);
+    if (!from) throw new BadCursorError(list);
+    return booking.store.bookings.listPage(LIST_OF[list], account.id, from);
+  };
+  const [open, complete, cancelled] = DRIVER_LISTS.map(page);
+  const next = (p: ListPage) => (p.next ? encodeCursor(p.next) : null);
   return {
-    new_rade: lists.open.map(toTripRecord),
-    complete: lists.complete.map(toTripRecord),
-    Cancelled: lists.cancelled.map(toTripRecord),
+    new_rade: open.rides.map(toTripRecord),
+    complete: complete.rides.map(toTripRecord),
+    Cancelled: cancelled.rides.map(toTripRecord),
     settings: { currency: CURRENCY, currency_iso: CURRENCY_ISO, distance_unit: 'Miles' },
+    next: { new_rade: next(open), complete: next(complete), Cancelled: next(cancelled) },
   };
 };
 

@@ -1,4 +1,5 @@
-import type { FastifyRequest, FastifyServerOptions } from 'fastify';
+import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import type { Logger } from 'pino';
 
 // Query parameters that carry credentials: the messaging SDK sends its auth key as `auth=`.
 const SECRET_PARAM = /^(auth|key|token|access_token|id_token|secret|code|otp|signature)$|_key$|_token$/i;
@@ -48,4 +49,26 @@ export function platformLogger(logger: LoggerOption): LoggerOption {
       }),
     },
   };
+}
+
+const answered = (request: FastifyRequest, reply: FastifyReply) => ({
+  method: request.method,
+  url: loggableUrl(request.url),
+  statusCode: reply.statusCode,
+  ms: Math.round(reply.elapsedTime * 10) / 10,
+});
+
+/**
+ * One line per request, once it is answered, instead of Fastify's two with the whole request: at `info` for
+ * refusals and failures, at `debug` for the rest (two lines per request at `info` cost the platform about 40 %
+ * of its throughput).
+ */
+export class PlatformLogController extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error) return reply.log.error({ ...answered(request, reply), err: error }, 'request errored');
+    const level = reply.statusCode >= 400 ? 'info' : 'debug';
+    if ((reply.log as Logger).isLevelEnabled(level)) reply.log[level](answered(request, reply), 'answered');
+  }
 }

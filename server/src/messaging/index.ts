@@ -1,3 +1,4 @@
+import type { OutgoingHttpHeaders } from 'node:http';
 import { inflateSync } from 'node:zlib';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CHANNELS } from '@kestro/contract';
@@ -5,7 +6,7 @@ import type { ModuleOptions } from '../modules.ts';
 import { errorHandler } from '../http/errors.ts';
 import { createAccessManager, GrantRefused, PERMISSION } from './accessManager.ts';
 import { startDemoScooter } from './demoScooter.ts';
-import { createRelay } from './relay.ts';
+import { createRelay, type Envelope, type ReceiveBatch } from './relay.ts';
 import { isSignedRequest } from './signature.ts';
 import { parseTimetoken } from './timetokens.ts';
 import { channelList, decodeSegment, isChannelName, pathSegments, publishFailure, serviceError } from './wire.ts';
@@ -138,6 +139,18 @@ export async function messagingModule(app: FastifyInstance, options: MessagingMo
     return reply.type('application/json').send({ status: 200, data: { message: 'Success' }, service: 'Access Manager' });
   });
 
+  // A published message wakes every held poll with the same batch; its text is made once.
+  const bodies = new WeakMap<Envelope[], string>();
+  function batchBody(batch: ReceiveBatch): string {
+    if (batch.m.length === 0) return JSON.stringify(batch);
+    let body = bodies.get(batch.m);
+    if (body === undefined) {
+      body = JSON.stringify(batch);
+      bodies.set(batch.m, body);
+    }
+    return body;
+  }
+
   app.get('/time/0', async (_request, reply) => reply.type('application/json').send(`[${relay.handshake().t.t}]`));
 
   // /publish/{pub}/{sub}/0/{channel}/0[/{message}]
@@ -197,10 +210,18 @@ export async function messagingModule(app: FastifyInstance, options: MessagingMo
     if (cursor === null) return reply.code(400).send(serviceError(400, 'Invalid timetoken', 'Balancer'));
 
     const gone = new AbortController();
-    reply.raw.once('close', () => gone.abort());
+    const onGone = () => gone.abort();
+    reply.raw.once('close', onGone);
     // A token revoked or expired while the poll is held sees nothing more.
     const batch = await relay.receive({ channels, cursor, visible: (envelope) => mayRead(envelope.c), signal: gone.signal });
-    return reply.type('application/json').send(batch);
+    reply.raw.off('close', onGone);
+    // Written straight to the socket: a fan-out answers every held poll at once, and Fastify's reply
+    // pipeline (hooks, serialisers) for each of them is most of what a fan-out costs.
+    const body = batchBody(batch);
+    reply.hijack();
+    reply.raw
+      .writeHead(200, { ...(reply.getHeaders() as OutgoingHttpHeaders), 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) })
+      .end(body);
   });
 
   // /v2/presence/sub-key/{sub}/channel/{channels}/{heartbeat|leave}

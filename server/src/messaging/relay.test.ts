@@ -70,6 +70,21 @@ describe('relay', () => {
     expect(relay.heldPolls()).toBe(0);
   });
 
+  it('gives polls held from the same cursor each only what its own subscriber may see', async () => {
+    const relay = newRelay();
+    const cursor = BigInt(relay.handshake().t.t);
+    const to = (name: string) => (envelope: Envelope) => (envelope.d as { to: string }).to === name;
+    const [mine, alsoMine, yours] = [to('me'), to('me'), to('you')].map((visible) =>
+      relay.receive({ channels: ['rides'], cursor, visible }),
+    );
+    relay.publish({ channel: 'rides', message: { to: 'someone else' }, publisher: 'p' });
+    relay.publish({ channel: 'rides', message: { to: 'me' }, publisher: 'p' });
+    expect([payloads((await mine).m), payloads((await alsoMine).m)]).toEqual([[{ to: 'me' }], [{ to: 'me' }]]);
+    expect(relay.heldPolls()).toBe(1);
+    relay.publish({ channel: 'rides', message: { to: 'you' }, publisher: 'p' });
+    expect(payloads((await yours).m)).toEqual([{ to: 'you' }]);
+  });
+
   it('lets go of a poll whose subscriber went away, and of every poll when it closes', async () => {
     const relay = newRelay();
     const cursor = BigInt(relay.handshake().t.t);

@@ -85,13 +85,20 @@ export function createRelay({ subscribeKey, now = Date.now }: { subscribeKey: st
     return buffer;
   }
 
-  function collect({ channels, cursor, visible }: ReceiveRequest): Envelope[] {
+  /** Every buffered message on the channels later than the cursor, oldest first. */
+  function later(channels: string[], cursor: bigint): Envelope[] {
     const found: Buffered[] = [];
     for (const channel of new Set(channels)) {
-      for (const item of prune(channel)) if (item.tt > cursor && visible(item.envelope)) found.push(item);
+      for (const item of prune(channel)) if (item.tt > cursor) found.push(item);
     }
     found.sort((a, b) => (a.tt < b.tt ? -1 : 1));
-    return found.slice(0, MAX_BATCH).map((item) => item.envelope);
+    return found.map((item) => item.envelope);
+  }
+
+  const firstBatch = (envelopes: Envelope[]) => (envelopes.length > MAX_BATCH ? envelopes.slice(0, MAX_BATCH) : envelopes);
+
+  function collect({ channels, cursor, visible }: ReceiveRequest): Envelope[] {
+    return firstBatch(later(channels, cursor).filter(visible));
   }
 
   function cursorAfter(batch: Envelope[], cursor: bigint): ReceiveBatch['t'] {
@@ -122,8 +129,19 @@ export function createRelay({ subscribeKey, now = Date.now }: { subscribeKey: st
       // The channel published to least recently goes first.
       if (buffers.size > BUFFER_LIMITS.channels) buffers.delete(buffers.keys().next().value!);
 
+      // Polls on the same channels from the same cursor (nearly all of them) share one batch, and so the
+      // subscribe route serialises it once: a fan-out costs one lookup per subscriber.
+      const shared = new Map<string, { later: Envelope[]; batch: Envelope[] }>();
       for (const waiter of [...(waiting.get(channel) ?? [])]) {
-        if (waiter.visible(envelope)) waiter.finish(collect(waiter));
+        if (!waiter.visible(envelope)) continue;
+        const key = `${waiter.cursor}|${waiter.channels.join(',')}`;
+        let found = shared.get(key);
+        if (!found) {
+          const all = later(waiter.channels, waiter.cursor);
+          found = { later: all, batch: firstBatch(all) };
+          shared.set(key, found);
+        }
+        waiter.finish(found.later.every(waiter.visible) ? found.batch : firstBatch(found.later.filter(waiter.visible)));
       }
       return String(tt);
     },

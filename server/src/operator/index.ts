@@ -8,6 +8,7 @@ import {
   OperatorSetupRequest,
   OperatorSignInRequest,
   QuoteQuery,
+  RefundRequest,
   type BoardAnswer,
   type RideAnswer,
   type RiderAnswer,
@@ -23,6 +24,8 @@ import { cityDay, toBoardRide } from './board.ts';
 import { liveEvents } from './liveEvents.ts';
 import { operatorBookings, toQuote } from './newBooking.ts';
 import { platformMapsClient } from '../mapRoutes/index.ts';
+import { platformCardService } from '../booking/index.ts';
+import { operatorRefunds } from './refunds.ts';
 import { hashPassword } from './passwords.ts';
 import { operatorSessions } from './session.ts';
 import { signIn } from './signIn.ts';
@@ -42,6 +45,7 @@ export async function operatorModule(app: FastifyInstance, options: PlatformModu
   const intake = createBookingIntake(options);
   const bookings = operatorBookings(intake, platformMapsClient(app, options));
   const live = liveEvents(store.rideEvents);
+  const refunds = operatorRefunds({ store, cards: platformCardService(app, config) });
   app.addHook('preClose', async () => live.closeAll());
   await app.register(fastifyCookie);
   app.addHook('onSend', async (_request, reply) => {
@@ -104,7 +108,11 @@ export async function operatorModule(app: FastifyInstance, options: PlatformModu
       async (request, reply): Promise<RideAnswer | FastifyReply> => {
         const entry = board.find(request.params.id);
         if (!entry) return reply.code(404).send({ error: 'not_found', message: `No booking ${request.params.id}.` });
-        return { ride: toBoardRide(entry), timeline: store.rideEvents.list(request.params.id) };
+        return {
+          ride: toBoardRide(entry),
+          timeline: store.rideEvents.list(request.params.id),
+          payment: await refunds.payment(request.params.id, entry.booking.currency),
+        };
       },
     );
 
@@ -127,6 +135,15 @@ export async function operatorModule(app: FastifyInstance, options: PlatformModu
         // The driver who had it may no longer write to its ride channel.
         options.rideAccess.rideChanged(result.value.uneaqueId);
         return toBoardRide(board.find(request.params.id)!);
+      },
+    );
+
+    signedIn.post<{ Params: Static<typeof BookingIdParams>; Body: Static<typeof RefundRequest> }>(
+      '/rides/:id/refunds',
+      { schema: { params: BookingIdParams, body: RefundRequest } },
+      async (request, reply) => {
+        const result = await refunds.refund(request.params.id, request.body, operatorActor(request.operator!.email));
+        return result.ok ? result.value : refusedWith(reply, result);
       },
     );
 

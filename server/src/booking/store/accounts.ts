@@ -77,7 +77,7 @@ export function accountsRepository(db: Db) {
   const linkBookings = db.prepare(
     'UPDATE bookings SET rider_account_id = ? WHERE user_mobile = ? AND rider_account_id IS NULL',
   );
-  const countAll = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM accounts');
+  const anyAccount = db.prepare<[], { found: number }>('SELECT 1 AS found FROM accounts LIMIT 1');
   const setDriver = db.prepare('UPDATE accounts SET driver = ? WHERE mobile = ?');
   const drivers = db.prepare<[], AccountRow>(`${select} WHERE a.driver = 1 ORDER BY a.user_name, a.mobile`);
 
@@ -126,8 +126,8 @@ export function accountsRepository(db: Db) {
       setCustomer.run(customerId, accountId);
       return toAccount(byId.get(accountId)!);
     },
-    count(): number {
-      return countAll.get()!.n;
+    isEmpty(): boolean {
+      return anyAccount.get() === undefined;
     },
     /** Puts the account of this number on the driver roster or takes it off; undefined when no account has it. */
     setDriver(mobile: string, driver: boolean): Account | undefined {

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { RideStep } from '@kestro/contract';
+import type Database from 'better-sqlite3';
 import type { Db } from '../../db.ts';
 
 /** How far a ride got; "Cancelled" is not a step but a mark kept beside it. */
@@ -81,8 +82,77 @@ const newBookingId = () => {
   return `KR${id}`;
 };
 
-/** The most rows one driver list carries; the oldest fall off first. */
+/** The rows of one page of a driver list. */
 export const LIST_LIMIT = 200;
+
+/** A ride's place in the list order (newest pickup first); a page resumes after the last one it showed. */
+export interface ListKey {
+  pickupAt: string;
+  createdAt: string;
+  uneaqueId: string;
+}
+
+/** What a driver list shows of a ride. */
+export type ListedBooking = Pick<
+  Booking,
+  | 'uneaqueId' | 'status' | 'cancelledAt' | 'username' | 'userMobile' | 'pickupArea' | 'dropArea' | 'pickupAt'
+  | 'amountPence' | 'currency' | 'currencyIso' | 'miles' | 'durationMinutes'
+>;
+
+export interface ListPage {
+  rides: ListedBooking[];
+  /** Where the next page starts; null after the last ride. */
+  next: ListKey | null;
+}
+
+export type DriverListName = 'open' | 'complete' | 'cancelled';
+
+// Each part of a list is one range of one index (see 040_list_indexes.sql), read in list order and cut at a
+// page, so a list costs a page however many rides the store holds.
+const LIST_PARTS: Record<DriverListName, string[]> = {
+  open: [
+    "status = 'NEW' AND cancelled_at IS NULL",
+    "accepted_by = @driver AND status = 'ACCEPTED' AND cancelled_at IS NULL",
+    "accepted_by = @driver AND status = 'IN PROGRESS' AND cancelled_at IS NULL",
+  ],
+  complete: ["accepted_by = @driver AND status = 'Complete' AND cancelled_at IS NULL"],
+  cancelled: ['accepted_by = @driver AND cancelled_at IS NOT NULL', 'accepted_by IS NULL AND cancelled_at IS NOT NULL'],
+};
+const LIST_ORDER = 'ORDER BY pickup_at DESC, created_at DESC, uneaque_id DESC';
+const AFTER_KEY = '(pickup_at, created_at, uneaque_id) < (@pickupAt, @createdAt, @uneaqueId)';
+// Lists are read as raw rows of these columns: a named-field object per row costs more than the query itself.
+const LISTED_COLUMNS = `uneaque_id, status, cancelled_at, username, user_mobile, pickup_area, drop_area, pickup_at,
+  amount_pence, currency, currency_iso, miles, duration_minutes, created_at`;
+type ListedRow = [string, RideProgress, string | null, string, string, string, string, string, number, string, string, number, number, string];
+
+const partSql = (where: string, after: boolean) =>
+  `SELECT ${LISTED_COLUMNS} FROM bookings WHERE ${where}${after ? ` AND ${AFTER_KEY}` : ''} ${LIST_ORDER} LIMIT @rows`;
+
+/** List order between raw rows: pickup, then booking time, then id, each newest (greatest) first. */
+const byListOrder = (a: ListedRow, b: ListedRow) => {
+  for (const column of [7, 13, 0] as const) {
+    if (a[column] !== b[column]) return a[column] < b[column] ? 1 : -1;
+  }
+  return 0;
+};
+
+const toListed = (row: ListedRow): ListedBooking => ({
+  uneaqueId: row[0],
+  status: row[1],
+  cancelledAt: row[2],
+  username: row[3],
+  userMobile: row[4],
+  pickupArea: row[5],
+  dropArea: row[6],
+  pickupAt: row[7],
+  amountPence: row[8],
+  currency: row[9],
+  currencyIso: row[10],
+  miles: row[11],
+  durationMinutes: row[12],
+});
+
+const keyOf = (row: ListedRow): ListKey => ({ pickupAt: row[7], createdAt: row[13], uneaqueId: row[0] });
 
 export function bookingsRepository(db: Db) {
   const insert = db.prepare(
@@ -94,19 +164,13 @@ export function bookingsRepository(db: Db) {
        @miles, @durationMinutes, @now, @now)`,
   );
   const find = db.prepare<[string], BookingRow>('SELECT * FROM bookings WHERE uneaque_id = ?');
-  const openToDriver = db.prepare<{ driver: number; limit: number }, BookingRow>(
-    `SELECT * FROM bookings WHERE cancelled_at IS NULL
-       AND (status = 'NEW' OR (accepted_by = @driver AND status IN ('ACCEPTED', 'IN PROGRESS')))
-     ORDER BY pickup_at DESC, created_at DESC LIMIT @limit`,
-  );
-  const completedBy = db.prepare<{ driver: number; limit: number }, BookingRow>(
-    `SELECT * FROM bookings WHERE cancelled_at IS NULL AND status = 'Complete' AND accepted_by = @driver
-     ORDER BY pickup_at DESC, created_at DESC LIMIT @limit`,
-  );
-  const cancelledFor = db.prepare<{ driver: number; limit: number }, BookingRow>(
-    `SELECT * FROM bookings WHERE cancelled_at IS NOT NULL AND (accepted_by = @driver OR accepted_by IS NULL)
-     ORDER BY pickup_at DESC, created_at DESC LIMIT @limit`,
-  );
+  type ListParams = { driver: number; rows: number } & Partial<ListKey>;
+  type PartStatement = Database.Statement<ListParams, ListedRow>;
+  const partStatements = (parts: string[], after: boolean) =>
+    parts.map((where) => (db.prepare(partSql(where, after)) as Database.Statement<ListParams>).raw() as unknown as PartStatement);
+  const lists = Object.fromEntries(
+    Object.entries(LIST_PARTS).map(([name, parts]) => [name, { first: partStatements(parts, false), after: partStatements(parts, true) }]),
+  ) as Record<DriverListName, Record<'first' | 'after', PartStatement[]>>;
   const insertCheck = db.prepare(
     `INSERT INTO ride_checks (uneaque_id, account_id, checked_at) VALUES (?, ?, ?)
      ON CONFLICT (uneaque_id, account_id) DO UPDATE SET checked_at = excluded.checked_at`,
@@ -118,19 +182,20 @@ export function bookingsRepository(db: Db) {
     'UPDATE bookings SET status = @status, accepted_by = @acceptedBy, updated_at = @now WHERE uneaque_id = @id',
   );
   const markCancelled = db.prepare('UPDATE bookings SET cancelled_at = ?, updated_at = ? WHERE uneaque_id = ?');
-  const countAll = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM bookings');
+  const anyBooking = db.prepare<[], { found: number }>('SELECT 1 AS found FROM bookings LIMIT 1');
   // A driver speaks to a ride's rider from an allowed CheckRide until the ride is complete or cancelled.
+  // One index range per part (the driver's rides under way; the open new rides), never the whole store.
+  const workedPart = (where: string) =>
+    `SELECT b.uneaque_id, a.ride_channel_id, b.pickup_at FROM bookings b JOIN accounts a ON a.id = b.rider_account_id
+     WHERE ${where}`;
   const workedBy = db.prepare<{ driver: number; limit: number }, { uneaque_id: string; ride_channel_id: string }>(
-    `SELECT b.uneaque_id, a.ride_channel_id FROM bookings b JOIN accounts a ON a.id = b.rider_account_id
-     WHERE b.cancelled_at IS NULL AND (
-       (b.accepted_by = @driver AND b.status IN ('ACCEPTED', 'IN PROGRESS'))
-       OR (b.status = 'NEW' AND EXISTS (
-         SELECT 1 FROM ride_checks c WHERE c.uneaque_id = b.uneaque_id AND c.account_id = @driver)))
-     ORDER BY b.pickup_at DESC LIMIT @limit`,
+    [
+      workedPart("b.accepted_by = @driver AND b.status = 'ACCEPTED' AND b.cancelled_at IS NULL"),
+      workedPart("b.accepted_by = @driver AND b.status = 'IN PROGRESS' AND b.cancelled_at IS NULL"),
+      workedPart(`b.status = 'NEW' AND b.cancelled_at IS NULL
+        AND EXISTS (SELECT 1 FROM ride_checks c WHERE c.uneaque_id = b.uneaque_id AND c.account_id = @driver)`),
+    ].join(' UNION ALL ') + ' ORDER BY pickup_at DESC LIMIT @limit',
   );
-
-  const list = (statement: typeof openToDriver, driver: number) =>
-    statement.all({ driver, limit: LIST_LIMIT }).map(toBooking);
 
   return {
     create(booking: NewBooking): Booking {
@@ -149,12 +214,15 @@ export function bookingsRepository(db: Db) {
       const row = find.get(uneaqueId);
       return row && toBooking(row);
     },
-    listsFor(driverId: number) {
-      return {
-        open: list(openToDriver, driverId),
-        complete: list(completedBy, driverId),
-        cancelled: list(cancelledFor, driverId),
-      };
+    /** One page of a driver's list, after `from` or from the top. */
+    listPage(list: DriverListName, driverId: number, from: ListKey | null = null): ListPage {
+      const parts = from ? lists[list].after : lists[list].first;
+      const params = { driver: driverId, rows: LIST_LIMIT + 1, ...from };
+      // Each part comes in list order already; several are merged in the same order.
+      const rows = parts.length === 1 ? parts[0].all(params) : parts.flatMap((part) => part.all(params)).sort(byListOrder);
+      const more = rows.length > LIST_LIMIT;
+      rows.length = Math.min(rows.length, LIST_LIMIT);
+      return { rides: rows.map(toListed), next: more ? keyOf(rows[rows.length - 1]) : null };
     },
     recordCheck(uneaqueId: string, driverId: number): void {
       insertCheck.run(uneaqueId, driverId, new Date().toISOString());
@@ -169,8 +237,8 @@ export function bookingsRepository(db: Db) {
       const now = new Date().toISOString();
       markCancelled.run(now, now, uneaqueId);
     },
-    count(): number {
-      return countAll.get()!.n;
+    isEmpty(): boolean {
+      return anyBooking.get() === undefined;
     },
     /** The rides this driver may send ride messages about now, with their rider's channel id. */
     workedBy(driverId: number): { uneaqueId: string; riderChannelId: string }[] {

@@ -1,6 +1,8 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import type { Db } from '../../db.ts';
 
+const TOUCH_EVERY_MS = 60_000;
+
 /** How long a session lives: from its last use (idle) and from its sign-in (absolute). */
 export interface SessionLifetimes {
   idleMs: number;
@@ -21,7 +23,8 @@ export function sessionsRepository(db: Db, pepper: string, lifetimes: SessionLif
   const find = db.prepare<[string], { account_id: number; created_at: string; last_used_at: string }>(
     'SELECT account_id, created_at, last_used_at FROM sessions WHERE token_hash = ?',
   );
-  const touch = db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?');
+  // At most one write a minute per session: a write on every request would make every read a commit.
+  const touch = db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ? AND last_used_at < ?');
   const end = db.prepare<[string], { account_id: number }>('DELETE FROM sessions WHERE token_hash = ? RETURNING account_id');
 
   return {
@@ -45,7 +48,7 @@ export function sessionsRepository(db: Db, pepper: string, lifetimes: SessionLif
         end.get(key);
         return undefined;
       }
-      touch.run(new Date(at).toISOString(), key);
+      touch.run(new Date(at).toISOString(), key, new Date(at - TOUCH_EVERY_MS).toISOString());
       return row.account_id;
     },
     /** Ends the session; answers its account, or undefined when it had already ended. */
