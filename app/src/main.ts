@@ -52,7 +52,7 @@ const settings = loadSettings(import.meta.env, window.location.origin);
 const state = createAppState();
 const ui = createIonicUi(device);
 const session = createSessionStore(storage, state);
-const nav = createNavigator(device.platform);
+const nav = createNavigator();
 const web = createWebService({
   http: fetchHttp(fetchFromPage),
   loading: ui.loading,

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { api, sendWithLoading, succeeded } from '../services/api.ts';
+import { api, loadOrAlert } from '../services/api.ts';
 import type { AppServices } from '../shell/services.ts';
 
 export const INVITE_CODE_ALERT = 'Ooops.....Not able to retrieve your invite code';
@@ -25,19 +25,13 @@ export function Free_ridesCtrl(deps: Deps) {
     async load_invite_code() {
       const record = session.reread();
       if (!record) return;
-      const reply = await sendWithLoading(web, () => api.load_invite_code(web, { token: record.token, mobile: record.Mobile }));
-      if (reply === undefined) return;
-      const answer = succeeded(reply);
-      if (!answer) {
-        ui.loading.hide();
-        await ui.alert(INVITE_CODE_ALERT);
-        return;
-      }
+      const send = () => api.load_invite_code(web, { token: record.token, mobile: record.Mobile });
+      const answer = await loadOrAlert({ web, ui }, send, INVITE_CODE_ALERT);
+      if (!answer) return;
       // An empty list leaves no code to show or copy.
       view.invite_code = answer.invite_code[0]?.self_promocode ?? '';
       view.invite_code_details = answer.invite_code_details;
       view.invite_text = answer.invite_text;
-      ui.loading.hide();
     },
 
     /** "COPY" is offered only once there is a code to copy. */

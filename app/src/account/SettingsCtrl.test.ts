@@ -28,10 +28,11 @@ function setUp() {
 }
 
 describe('Settings entries', () => {
-  it.each(ACCOUNT_ENTRIES.map((entry) => [entry.text, entry]))('"%s" goes to its screen', async (_text, entry) => {
+  it('lists the account entries in order, each going to its screen', async () => {
     const t = setUp();
-    await t.ctrl.open(entry);
-    expect(t.nav.visited()).toEqual([entry.route]);
+    expect(ACCOUNT_ENTRIES.map((entry) => entry.text)).toEqual(['My Rides', 'Payment', 'Give Free Rides']);
+    for (const entry of ACCOUNT_ENTRIES) await t.ctrl.open(entry);
+    expect(t.nav.visited()).toEqual(['app.driver_ride', 'app.payment', 'app.free_rides']);
   });
 
   it('opens and closes each legal page any number of times, one at a time', () => {

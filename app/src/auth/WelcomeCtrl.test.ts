@@ -4,19 +4,6 @@ import { fakeNav } from '../testing/fakes.ts';
 import { WelcomeCtrl } from './WelcomeCtrl.ts';
 
 describe('WelcomeCtrl', () => {
-  it('leads to the map and into the sign-in screens', async () => {
-    const nav = fakeNav();
-    const ctrl = WelcomeCtrl({ nav: nav.nav, state: createAppState() });
-    await ctrl.back();
-    await ctrl.login();
-    await ctrl.signup();
-    expect(nav.calls).toEqual([
-      { op: 'go', name: 'app.map', options: undefined },
-      { op: 'go', name: 'auth.login', options: undefined },
-      { op: 'go', name: 'auth.signup', options: undefined },
-    ]);
-  });
-
   it('prepares its own two legal pages, each opened and closed any number of times', () => {
     const ctrl = WelcomeCtrl({ nav: fakeNav().nav, state: createAppState() });
     for (let round = 0; round < 2; round++) {

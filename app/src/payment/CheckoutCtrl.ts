@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { Card } from '@kestro/contract';
-import { api, sendWithLoading, succeeded } from '../services/api.ts';
+import { api, loadOrAlert } from '../services/api.ts';
 import type { AppServices } from '../shell/services.ts';
 
 export const PAYMENT_INFO_ALERT = 'Ooops.....Not able to retrieve your payment info';
@@ -30,14 +30,9 @@ export function CheckoutCtrl(deps: Deps) {
       const record = session.reread();
       // Signed out meanwhile: there is nobody to ask for.
       if (!record) return;
-      const reply = await sendWithLoading(web, () => api.load_cards(web, { user_name: record.User_name, token: record.token, email: record.Email }));
-      if (reply === undefined) return;
-      const answer = succeeded(reply);
-      if (!answer) {
-        ui.loading.hide();
-        await ui.alert(PAYMENT_INFO_ALERT);
-        return;
-      }
+      const send = () => api.load_cards(web, { user_name: record.User_name, token: record.token, email: record.Email });
+      const answer = await loadOrAlert({ web, ui }, send, PAYMENT_INFO_ALERT);
+      if (!answer) return;
       session.updatePaymentInMemory(answer.all);
       const list = answer.all.sources.data.map((card) => ({
         brand: card.brand.slice(0, BRAND_LENGTH),
@@ -48,7 +43,6 @@ export function CheckoutCtrl(deps: Deps) {
       // The first card of the list is the default, whatever the record's default_source says.
       view.defaultCard = list.shift();
       view.cards = list;
-      ui.loading.hide();
     },
 
     addNewCard() {

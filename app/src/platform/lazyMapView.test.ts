@@ -38,9 +38,21 @@ it('a map destroyed before its adapter loaded is never drawn, and later calls do
   expect(real.scooter).toEqual([]);
 });
 
-it('an adapter that fails to load leaves a map whose calls do nothing', async () => {
+it('an adapter that fails to load leaves a map whose calls do nothing, before and after the failure', async () => {
   const map = lazyMapView(() => Promise.reject(new Error('chunk failed')), area);
-  map.fitBounds([]);
-  map.addMarker({ position: { lat: 1, lng: 2 }, colour: 'blue', label: 'Pickup' }).remove();
-  await flush();
+  const unhandled: unknown[] = [];
+  const onUnhandled = (reason: unknown) => unhandled.push(reason);
+  process.on('unhandledRejection', onUnhandled);
+  try {
+    expect(() => {
+      map.fitBounds([]);
+      map.addMarker({ position: { lat: 1, lng: 2 }, colour: 'blue', label: 'Pickup' }).remove();
+    }).not.toThrow();
+    await flush();
+    expect(() => map.setCenter({ lat: 1, lng: 2 })).not.toThrow();
+    await flush();
+    expect(unhandled).toEqual([]);
+  } finally {
+    process.off('unhandledRejection', onUnhandled);
+  }
 });

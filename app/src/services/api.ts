@@ -1,5 +1,6 @@
 import { Check } from '@sinclair/typebox/value';
 import { OPERATION_SCHEMAS, type AnswerOf, type Operation, type RequestOf } from '@kestro/contract';
+import type { Ui } from '../shell/ui.ts';
 import type { WebService } from './WebService.ts';
 
 export type {
@@ -60,7 +61,7 @@ export async function sendWithLoading<T>(web: WebService, send: () => Promise<T>
   }
 }
 
-type Succeeded<A> = Extract<A, { status: 'success' }>;
+export type Succeeded<A> = Extract<A, { status: 'success' }>;
 
 /**
  * The answer when the envelope says the server handled the request (exactly "success"); undefined for
@@ -71,4 +72,22 @@ export function succeeded<O extends Operation>(reply: Reply<O>): Succeeded<Answe
   const { answer } = reply;
   const handled = typeof answer === 'object' && answer !== null && 'status' in answer && answer.status === 'success';
   return handled ? (answer as Succeeded<AnswerOf<O>>) : undefined;
+}
+
+/**
+ * A screen's load: the indicator shows while the request runs and goes once the answer is in; a refusal
+ * or an answer off the contract shows `failure` in the plain alert, and a transport failure shows nothing
+ * (the client hid the indicator). Gives the success answer, else undefined.
+ */
+export async function loadOrAlert<O extends Operation>(
+  deps: { web: WebService; ui: Ui },
+  send: () => Promise<Reply<O>>,
+  failure: string,
+): Promise<Succeeded<AnswerOf<O>> | undefined> {
+  const reply = await sendWithLoading(deps.web, send);
+  if (reply === undefined) return undefined;
+  deps.ui.loading.hide();
+  const answer = succeeded(reply);
+  if (!answer) await deps.ui.alert(failure);
+  return answer;
 }

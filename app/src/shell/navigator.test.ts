@@ -1,53 +1,42 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { backOrExit, createNavigator } from './navigator.ts';
-import { FALLBACK_PATH, LAYOUTS, SCREEN_ROUTES } from './routeTable.ts';
-import type { PhonePlatform } from '../platform/device.ts';
+import { backOrExit, buildRoutes, createNavigator } from './navigator.ts';
+import { SCREEN_ROUTES } from './routeTable.ts';
 
-// The real route table with empty components, so navigation runs without rendering screens.
-function navigatorOn(platform: PhonePlatform) {
-  const empty = { render: () => null };
-  const routes = [
-    ...(['app', 'auth'] as const).map((layout) => ({
-      path: LAYOUTS[layout].path,
-      component: empty,
-      children: SCREEN_ROUTES.filter((r) => r.layout === layout).map((r) => ({ path: r.segment, name: r.name, component: empty })),
-    })),
-    { path: '/:pathMatch(.*)*', redirect: FALLBACK_PATH },
-  ];
-  return createNavigator(platform, createRouter({ history: createMemoryHistory(), routes }));
-}
+// The app's own routes, in memory; nothing renders them, so their screens load but are never built.
+const navigatorOn = () => createNavigator(createRouter({ history: createMemoryHistory(), routes: buildRoutes() }));
 
 describe('navigator', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
   it('sends any unknown address to the welcome screen', async () => {
-    const nav = navigatorOn('web');
+    const nav = navigatorOn();
     await nav.router.push('/app/nowhere');
     expect(nav.current).toBe('auth.welcome');
   });
 
   it('switches to the Android transition on the turn after a change to welcome starts, and back on the map', async () => {
-    const nav = navigatorOn('ios');
+    const nav = navigatorOn();
     await nav.go('auth.welcome');
     expect(nav.state.transitionStyle).toBe('platform');
     vi.advanceTimersByTime(0);
-    expect(nav.state).toMatchObject({ transitionStyle: 'android', swipeBack: false });
+    expect(nav.state.transitionStyle).toBe('android');
     await nav.go('app.map');
-    expect(nav.state).toMatchObject({ transitionStyle: 'platform', swipeBack: true });
+    expect(nav.state.transitionStyle).toBe('platform');
   });
 
-  it('keeps swipe-back off after the map on a phone that is not iOS', async () => {
-    const nav = navigatorOn('android');
-    await nav.go('auth.welcome');
-    vi.advanceTimersByTime(0);
-    await nav.go('app.map');
-    expect(nav.state.swipeBack).toBe(false);
+  it('reaches every screen of the route table by its name, each under its layout', async () => {
+    const nav = navigatorOn();
+    for (const route of SCREEN_ROUTES) {
+      await nav.go(route.name);
+      expect(nav.current).toBe(route.name);
+      expect(nav.router.currentRoute.value.matched.map((record) => record.name)).toEqual([route.layout, route.name]);
+    }
   });
 
   it('tells listeners of every entry, and applies view options to the next arrival only', async () => {
-    const nav = navigatorOn('web');
+    const nav = navigatorOn();
     const entered: string[] = [];
     nav.onEnter((name) => entered.push(name));
     await nav.go('app.map');
@@ -61,7 +50,7 @@ describe('navigator', () => {
   });
 
   it('follows the history on the phone\'s back button and leaves the app from a root screen', async () => {
-    const nav = navigatorOn('android');
+    const nav = navigatorOn();
     const exitApp = vi.fn(async () => undefined);
     await nav.go('app.map');
     await nav.go('app.payment');
@@ -76,7 +65,7 @@ describe('navigator', () => {
 
 describe('view options set while a screen is shown', () => {
   it('apply to that screen: a layout built for it can make it the history root', async () => {
-    const nav = navigatorOn('web');
+    const nav = navigatorOn();
     await nav.go('app.map');
     nav.router.afterEach(() => nav.nextViewOptions({ historyRoot: true }));
     await nav.go('app.payment');
@@ -84,7 +73,7 @@ describe('view options set while a screen is shown', () => {
   });
 
   it('clearHistory keeps only the current screen, so the next one backs to it', async () => {
-    const nav = navigatorOn('web');
+    const nav = navigatorOn();
     await nav.go('app.map');
     await nav.go('app.add-card');
     nav.clearHistory();

@@ -1,6 +1,5 @@
 import { nextTick, reactive } from 'vue';
 import { createRouter, createWebHashHistory, type Router, type RouteRecordRaw } from 'vue-router';
-import type { PhonePlatform } from '../platform/device.ts';
 import {
   arrive,
   backTarget,
@@ -15,7 +14,7 @@ import { FALLBACK_PATH, LAYOUTS, SCREEN_ROUTES, type LayoutName, type RouteName 
 export type TransitionStyle = 'platform' | 'android';
 
 export interface Navigator {
-  readonly state: NavigationState & { transitionStyle: TransitionStyle; swipeBack: boolean };
+  readonly state: NavigationState & { transitionStyle: TransitionStyle };
   /**
    * Options for the next arrival only; set while a screen is being shown (by a layout built for
    * it), they apply to that screen.
@@ -46,8 +45,8 @@ export function buildRoutes(): RouteRecordRaw[] {
   return [...layouts, { path: '/:pathMatch(.*)*', redirect: FALLBACK_PATH }];
 }
 
-export function createNavigator(platform: PhonePlatform, router = createRouter({ history: createWebHashHistory(), routes: buildRoutes() })): Navigator {
-  const state = reactive({ ...initialNavigationState(), transitionStyle: 'platform' as TransitionStyle, swipeBack: platform === 'ios' });
+export function createNavigator(router = createRouter({ history: createWebHashHistory(), routes: buildRoutes() })): Navigator {
+  const state = reactive({ ...initialNavigationState(), transitionStyle: 'platform' as TransitionStyle });
   const listeners = new Set<(name: RouteName) => void>();
   let pending: ViewOptions = {};
   let arriving: { name: RouteName; before: NavigationState; options: ViewOptions } | undefined;
@@ -57,7 +56,6 @@ export function createNavigator(platform: PhonePlatform, router = createRouter({
     if (String(to.name ?? '').includes('auth.welcome')) {
       setTimeout(() => {
         state.transitionStyle = 'android';
-        state.swipeBack = false;
       }, 0);
     }
   });
@@ -69,10 +67,7 @@ export function createNavigator(platform: PhonePlatform, router = createRouter({
     arriving = { name, before, options: pending };
     Object.assign(state, arrive(state, name, pending));
     pending = {};
-    if (name.includes('app.map')) {
-      state.transitionStyle = 'platform';
-      if (platform === 'ios') state.swipeBack = true;
-    }
+    if (name.includes('app.map')) state.transitionStyle = 'platform';
     // Screens are rendered by then, so a screen built by this navigation hears its own entry.
     void nextTick(() => {
       arriving = undefined;

@@ -190,7 +190,7 @@ export function fakeAppUsers(stored: AppUser = {}) {
 export function fakeNav() {
   const calls: { op: 'go' | 'nextViewOptions' | 'clearCache' | 'clearHistory' | 'back'; name?: RouteName; options?: ViewOptions }[] = [];
   const enterListeners = new Set<(name: RouteName) => void>();
-  const state = reactive({ ...initialNavigationState(), transitionStyle: 'platform' as const, swipeBack: false });
+  const state = reactive({ ...initialNavigationState(), transitionStyle: 'platform' as const });
   const nav: Navigator = {
     state,
     router: undefined as never,
