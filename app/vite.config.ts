@@ -2,10 +2,20 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 // By path, not package name: the config loader runs TypeScript only from files it bundles.
 import { readSharedEnv } from '../contract/src/sharedEnv.ts';
+import { hostedBuildProblems, secretScan, SERVER_ONLY_SETTINGS } from './scripts/buildRules.ts';
+
+const sharedEnv = readSharedEnv();
+const hosted = process.env.VITE_KESTRO_PROFILE === 'hosted';
 
 // Only the values the app needs reach the bundle; server-only ones (admin key, secrets) never do.
+// A hosted build takes its own from the environment (as Vite does for VITE_ names) and nothing from local.env.
 function appValues(): Record<string, string> {
-  const { values } = readSharedEnv();
+  if (hosted) {
+    const problems = hostedBuildProblems(process.env);
+    if (problems.length > 0) throw new Error(`A hosted build can't be made:\n- ${problems.join('\n- ')}`);
+    return {};
+  }
+  const { values } = sharedEnv;
   const shared = {
     VITE_KESTRO_SECRET_KEY: values.secretKey,
     VITE_KESTRO_AUTH0_KEY: values.auth0ClientId,
@@ -20,7 +30,10 @@ function appValues(): Record<string, string> {
 
 export default defineConfig({
   base: './',
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    secretScan(Object.fromEntries(SERVER_ONLY_SETTINGS.map((name) => [name, process.env[name] ?? sharedEnv.local[name]]))),
+  ],
   define: appValues(),
   build: {
     target: 'es2022',

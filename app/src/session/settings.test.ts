@@ -46,4 +46,13 @@ describe('loadSettings', () => {
     const env = { VITE_KESTRO_PROFILE: profile, VITE_KESTRO_MAP_VIEW: value as 'native' | 'leaflet' };
     expect(loadSettings(env, 'capacitor://localhost').map_view).toBe(expected);
   });
+
+  it.each([
+    ['ps.example.net', 'ps.example.net', true],
+    ['https://ps.example.net/', 'ps.example.net', true],
+    ['http://127.0.0.1:4002', '127.0.0.1:4002', false],
+  ])('in the hosted profile reads the messaging origin %s as host %s with TLS %s', (value, host, ssl) => {
+    const settings = loadSettings({ VITE_KESTRO_PROFILE: 'hosted', VITE_KESTRO_MESSAGING_ORIGIN: value }, 'capacitor://localhost');
+    expect([settings.messaging_origin, settings.messaging_ssl]).toEqual([host, ssl]);
+  });
 });

@@ -44,7 +44,9 @@ export function loadSettings(env: BuildEnv, origin: string): Settings {
   const pick = (name: keyof ImportMetaEnv, localDefault: string) => env[name] || (local ? localDefault : '');
   const server_domain = pick('VITE_KESTRO_SERVER_DOMAIN', `${origin}/`);
   const originUrl = new URL(origin);
-  const messaging_origin = pick('VITE_KESTRO_MESSAGING_ORIGIN', originUrl.host);
+  const messaging = pick('VITE_KESTRO_MESSAGING_ORIGIN', originUrl.host);
+  // A host alone means TLS; a hosted build may name "http://" for a loopback stand-in (its build allows no other).
+  const [, scheme, host] = /^(https?):\/\/([^/]+)\/?$/.exec(messaging) ?? [];
   return {
     profile,
     server_domain,
@@ -58,8 +60,8 @@ export function loadSettings(env: BuildEnv, origin: string): Settings {
     AUTH0_KEY: env.VITE_KESTRO_AUTH0_KEY ?? '',
     auth0_domain: pick('VITE_KESTRO_AUTH0_DOMAIN', origin),
     card_api_base: pick('VITE_KESTRO_CARD_API_BASE', origin),
-    messaging_origin,
-    messaging_ssl: local ? originUrl.protocol === 'https:' : true,
+    messaging_origin: host ?? messaging,
+    messaging_ssl: scheme ? scheme === 'https' : local ? originUrl.protocol === 'https:' : true,
     map_data_base: pick('VITE_KESTRO_MAP_DATA_BASE', `${origin}/maps/`),
     app_users_base: pick('VITE_KESTRO_APP_USERS_BASE', origin),
     tile_url: env.VITE_KESTRO_TILE_URL ?? '',
