@@ -49,6 +49,18 @@ export type BoardQuery = Static<typeof BoardQuery>;
 export const BoardAnswer = Type.Object({ rides: Type.Array(BoardRideSchema) });
 export type BoardAnswer = Static<typeof BoardAnswer>;
 
+/** A driver on the roster, with the ride they work now and their rides with a pickup today. */
+export const RosterDriverSchema = Type.Object({
+  mobile: Type.String(),
+  username: Type.String(),
+  current_ride: Type.Union([BoardRideSchema, Type.Null()]),
+  rides_today: Type.Array(BoardRideSchema),
+});
+export type RosterDriver = Static<typeof RosterDriverSchema>;
+export const RosterAnswer = Type.Object({ drivers: Type.Array(RosterDriverSchema) });
+export type RosterAnswer = Static<typeof RosterAnswer>;
+export const RosterMobileRequest = Type.Object({ mobile: MobileSchema });
+
 export const RIDE_EVENT_KINDS = [
   'booked',
   'held',

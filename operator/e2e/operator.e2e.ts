@@ -9,9 +9,11 @@ import { readSharedEnv } from '@kestro/contract/env';
 import { AppPopups } from '../../app/e2e/pages/AppPopups.ts';
 import { DriverConsolePage } from '../../app/e2e/pages/DriverConsolePage.ts';
 import { TripDetailsSheet } from '../../app/e2e/pages/TripDetailsSheet.ts';
-import { ConsoleBoard, ConsoleNewBooking, ConsoleRide, ConsoleSignIn, expectNoAxeViolations } from './pages/ConsolePages.ts';
+import { ConsoleBoard, ConsoleDrivers, ConsoleNewBooking, ConsoleRide, ConsoleSignIn, expectNoAxeViolations } from './pages/ConsolePages.ts';
 
 const PASSWORD = 'a long console password';
+/** A number the app's own rules take, as an operator would type it. */
+const typedMobile = () => `+447400${String(Math.floor(Math.random() * 1_000_000)).padStart(6, '0')}`;
 const named = (role: string) => `${role} ${Math.random().toString(36).slice(2, 8)}`;
 
 /** A new operator account, as `npm run booking -- operator add` makes it; answers its set-up link. */
@@ -70,13 +72,15 @@ test.describe('the operator console', () => {
   });
 
   test('a booking reaches the driver, the board follows the driver, and a cancel reaches the driver', async ({ page, browser, platform }) => {
-    // A number the app's own rules take, as an operator would type it.
-    const mobile = `+447400${String(Math.floor(Math.random() * 1_000_000)).padStart(6, '0')}`;
-    const rider = await signUpAccount(platform.origin, { User_name: named('Rosa'), Mobile: mobile });
-    const driver = await signUpAccount(platform.origin, { User_name: named('Dave') });
-    await makeDriver(platform.origin, driver);
+    const rider = await signUpAccount(platform.origin, { User_name: named('Rosa'), Mobile: typedMobile() });
+    const driver = await signUpAccount(platform.origin, { User_name: named('Dave'), Mobile: typedMobile() });
     const desk = await operatorAtDesk(browser, platform.origin);
     const board = new ConsoleBoard(desk);
+    await expectNoAxeViolations(desk);
+    const drivers = new ConsoleDrivers(desk);
+    await drivers.open();
+    await drivers.add(driver.Mobile);
+    await expect(drivers.row(driver.Mobile)).toContainText(driver.User_name);
     await expectNoAxeViolations(desk);
 
     const booking = new ConsoleNewBooking(desk);
@@ -107,6 +111,9 @@ test.describe('the operator console', () => {
     await sheet.expectClosed();
     await expect(board.row(bookingId)).toContainText('ACCEPTED', { timeout: 2_000 });
     await expect(board.row(bookingId)).toContainText(driver.User_name);
+    await drivers.open();
+    await expect(drivers.row(driver.Mobile)).toContainText(`${bookingId} ACCEPTED`);
+    await board.open();
 
     // A second ride, booked from outside, is cancelled from its page and the driver's list shows it.
     const other = await bookRide(platform.origin, rider, { pickup_area: 'Waterloo', drop_area: 'Tower of London' });

@@ -362,3 +362,27 @@ describe('refunds from the console', () => {
     expect([reply.statusCode, reply.json().message]).toEqual([status, expect.stringContaining(message)]);
   });
 });
+
+describe('the driver roster from the console', () => {
+  it("adds and removes drivers by number, with each driver's current ride and rides today", async () => {
+    const ops = await console_();
+    const driver = seedAccount(app, { userName: 'Rosa Roster', driver: false });
+    expect((await ops.post('/drivers', { mobile: driver.account.mobile })).json()).toMatchObject({ driver: true });
+    const today = seedBooking(app, { pickupAt: new Date(Date.now() + 600_000).toISOString() });
+    const yesterday = seedBooking(app, { pickupAt: new Date(Date.now() - 86_400_000 * 2).toISOString() });
+    for (const ride of [today, yesterday]) {
+      await operation(app, 'CheckRide', { token: driver.token, mobile: driver.account.mobile, booking_id: ride.uneaqueId });
+      await operation(app, 'update_ride_status', { token: driver.token, booking_id: ride.uneaqueId, status: 'ACCEPTED' });
+    }
+    const listed = (await ops.get('/drivers')).json().drivers.find((d: { mobile: string }) => d.mobile === driver.account.mobile);
+    expect(listed.rides_today.map((ride: { uneaque_id: string }) => ride.uneaque_id)).toEqual([today.uneaqueId]);
+    // Two rides at once is possible: the earliest pickup is the one under way.
+    expect(listed.current_ride.uneaque_id).toBe(yesterday.uneaqueId);
+
+    expect((await ops.post('/drivers/remove', { mobile: driver.account.mobile })).json()).toMatchObject({ driver: false });
+    expect((await ops.get('/drivers')).json().drivers.map((d: { mobile: string }) => d.mobile)).not.toContain(driver.account.mobile);
+    const unknown = await ops.post('/drivers', { mobile: newMobile() });
+    expect([unknown.statusCode, unknown.json().message]).toEqual([404, expect.stringContaining('signs up in the app first')]);
+    expect((await ops.send('POST', '/drivers', { mobile: driver.account.mobile }, {})).statusCode).toBe(403);
+  });
+});

@@ -108,3 +108,23 @@ export class ConsoleRide {
     await expect(this.page.getByText('The ride is cancelled.')).toBeVisible();
   }
 }
+
+/** The driver roster. */
+export class ConsoleDrivers {
+  constructor(private readonly page: Page) {}
+
+  async open() {
+    await this.page.getByRole('navigation', { name: 'Console' }).getByRole('link', { name: 'Drivers' }).click();
+    await expect(this.page.getByRole('heading', { name: 'Drivers' })).toBeFocused();
+  }
+
+  row(mobile: string) {
+    return this.page.getByRole('row').filter({ hasText: mobile });
+  }
+
+  async add(mobile: string) {
+    await this.page.getByLabel('Add a driver by mobile number').fill(mobile);
+    await this.page.getByRole('button', { name: 'Add driver' }).click();
+    await expect(this.row(mobile)).toBeVisible();
+  }
+}

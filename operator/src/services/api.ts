@@ -15,6 +15,7 @@ import {
   type RideAnswer,
   type RidePayment,
   type RiderAnswer,
+  type RosterAnswer,
 } from '@kestro/contract';
 import type { HttpPort, HttpRequest } from '../platform/http.ts';
 
@@ -75,6 +76,9 @@ export function operatorApi(http: HttpPort, onSignedOut: () => void) {
     book: (request: NewBookingRequest) => call<BoardRide>(api('POST', 'rides', request)),
     cancel: (id: string) => call<BoardRide>(api('POST', `rides/${encodeURIComponent(id)}/cancel`)),
     refund: (id: string, request: RefundRequest) => call<RidePayment>(api('POST', `rides/${encodeURIComponent(id)}/refunds`, request)),
+    drivers: () => call<RosterAnswer>(api('GET', 'drivers')),
+    addDriver: (mobile: string) => call<unknown>(api('POST', 'drivers', { mobile })),
+    removeDriver: (mobile: string) => call<unknown>(api('POST', 'drivers/remove', { mobile })),
     quote: (pickup: string, drop: string) => call<Quote>(api('GET', `quote${query({ pickup, drop })}`)),
     rider: (mobile: string) => call<RiderAnswer>(api('GET', `riders/${encodeURIComponent(mobile)}`)),
     /** Address suggestions from the server's map routes, as the app gets them; `session` groups one search. */

@@ -6,6 +6,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/setup/:token', component: () => import('../auth/SetupScreen.vue'), props: true, meta: { public: true, title: 'Set your password' } },
   { path: '/board', component: () => import('../board/BoardScreen.vue'), meta: { title: 'Live board' } },
   { path: '/book', component: () => import('../booking/NewBookingScreen.vue'), meta: { title: 'New booking' } },
+  { path: '/drivers', component: () => import('../drivers/DriversScreen.vue'), meta: { title: 'Drivers' } },
   { path: '/rides/:id', component: () => import('../ride/RideScreen.vue'), props: true, meta: { title: 'Ride' } },
   { path: '/:pathMatch(.*)*', redirect: '/board' },
 ];

@@ -11,24 +11,30 @@ const toDriverRecord = (account: Account): DriverRecord => ({
   driver: account.driver,
 });
 
-const noAccount = (mobile: string) => ({
+export const noAccount = (mobile: string) => ({
   error: 'not_found',
   field: 'mobile',
   message: `No account uses ${mobile}. The driver signs up in the app first.`,
 });
 
-/** The roster: an account is a rider until the operator makes it a driver. */
-export function driverRosterRoutes(app: FastifyInstance, { store, rideAccess }: Pick<PlatformModuleOptions, 'store' | 'rideAccess'>) {
-  app.get('/drivers', { schema: { response: { 200: DriverRosterSchema } } }, async () => ({
-    drivers: store.accounts.drivers().map(toDriverRecord),
-  }));
-
-  const setDriver = (mobile: string, driver: boolean) => {
+/** Puts an account on the roster or takes it off, for the admin API and the operator console alike. */
+export const rosterChange =
+  ({ store, rideAccess }: Pick<PlatformModuleOptions, 'store' | 'rideAccess'>) =>
+  (mobile: string, driver: boolean): DriverRecord | undefined => {
     const account = store.accounts.setDriver(mobile, driver);
     // A driver taken off the roster keeps no right to speak about rides.
     if (account && !driver) rideAccess.accountEnded(account.id);
     return account && toDriverRecord(account);
   };
+
+/** The roster: an account is a rider until the operator makes it a driver. */
+export function driverRosterRoutes(app: FastifyInstance, options: Pick<PlatformModuleOptions, 'store' | 'rideAccess'>) {
+  const { store } = options;
+  app.get('/drivers', { schema: { response: { 200: DriverRosterSchema } } }, async () => ({
+    drivers: store.accounts.drivers().map(toDriverRecord),
+  }));
+
+  const setDriver = rosterChange(options);
 
   app.post<{ Body: Static<typeof AddDriverRequest> }>(
     '/drivers',

@@ -9,6 +9,9 @@ import {
   OperatorSignInRequest,
   QuoteQuery,
   RefundRequest,
+  RosterMobileRequest,
+  cityDayOf,
+  type RosterAnswer,
   type BoardAnswer,
   type RideAnswer,
   type RiderAnswer,
@@ -26,6 +29,7 @@ import { operatorBookings, toQuote } from './newBooking.ts';
 import { platformMapsClient } from '../mapRoutes/index.ts';
 import { platformCardService } from '../booking/index.ts';
 import { operatorRefunds } from './refunds.ts';
+import { noAccount, rosterChange } from '../admin/driverRoster.ts';
 import { hashPassword } from './passwords.ts';
 import { operatorSessions } from './session.ts';
 import { signIn } from './signIn.ts';
@@ -45,6 +49,7 @@ export async function operatorModule(app: FastifyInstance, options: PlatformModu
   const intake = createBookingIntake(options);
   const bookings = operatorBookings(intake, platformMapsClient(app, options));
   const live = liveEvents(store.rideEvents);
+  const setDriver = rosterChange(options);
   const refunds = operatorRefunds({ store, cards: platformCardService(app, config) });
   app.addHook('preClose', async () => live.closeAll());
   await app.register(fastifyCookie);
@@ -146,6 +151,28 @@ export async function operatorModule(app: FastifyInstance, options: PlatformModu
         return result.ok ? result.value : refusedWith(reply, result);
       },
     );
+
+    signedIn.get('/drivers', async (): Promise<RosterAnswer> => {
+      const today = cityDay(cityDayOf(new Date()))!;
+      return {
+        drivers: store.accounts.drivers().map((driver) => {
+          const rides = board.ofDriver(driver.id, today.from, today.to).map(toBoardRide);
+          return {
+            mobile: driver.mobile,
+            username: driver.userName,
+            current_ride: rides.find((ride) => ride.status === 'ACCEPTED' || ride.status === 'IN PROGRESS') ?? null,
+            rides_today: rides.filter((ride) => ride.pickup_at >= today.from && ride.pickup_at < today.to),
+          };
+        }),
+      };
+    });
+
+    for (const [path, driver] of [['/drivers', true], ['/drivers/remove', false]] as const) {
+      signedIn.post<{ Body: Static<typeof RosterMobileRequest> }>(path, { schema: { body: RosterMobileRequest } }, async (request, reply) => {
+        const record = setDriver(request.body.mobile, driver);
+        return record ?? reply.code(404).send(noAccount(request.body.mobile));
+      });
+    }
 
     signedIn.get<{ Querystring: Static<typeof QuoteQuery> }>(
       '/quote',

@@ -40,6 +40,11 @@ export function rideBoardRepository(db: Db) {
      ORDER BY b.pickup_at DESC, b.created_at DESC LIMIT @limit`,
   );
   const one = db.prepare<[string], BoardRow>(`${select} WHERE b.uneaque_id = ?`);
+  const ofDriver = db.prepare<{ driver: number; from: string; to: string }, BoardRow>(
+    `${select} WHERE b.accepted_by = @driver AND ((b.pickup_at >= @from AND b.pickup_at < @to)
+       OR (b.cancelled_at IS NULL AND b.status IN ('ACCEPTED', 'IN PROGRESS')))
+     ORDER BY b.pickup_at, b.created_at`,
+  );
 
   const toEntry = (row: BoardRow): BoardEntry => ({
     booking: toBooking(row),
@@ -60,6 +65,10 @@ export function rideBoardRepository(db: Db) {
           limit: BOARD_LIMIT,
         })
         .map(toEntry);
+    },
+    /** The driver's rides with a pickup between two instants, and any ride they are working now. */
+    ofDriver(driverId: number, pickupFrom: string, pickupTo: string): BoardEntry[] {
+      return ofDriver.all({ driver: driverId, from: pickupFrom, to: pickupTo }).map(toEntry);
     },
     find(uneaqueId: string): BoardEntry | undefined {
       const row = one.get(uneaqueId);
