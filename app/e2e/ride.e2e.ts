@@ -2,6 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 import { test, expect, openApp } from './support/fixtures.ts';
 import { signUpAccount, signedInStorage, type TestAccount } from './support/accounts.ts';
 import { bookRide, makeDriver, registerCard } from './support/rides.ts';
+import { driveRideToCharge } from './support/driverSteps.ts';
 import { AppPopups } from './pages/AppPopups.ts';
 import { DriverConsolePage } from './pages/DriverConsolePage.ts';
 import { TripDetailsSheet } from './pages/TripDetailsSheet.ts';
@@ -124,19 +125,9 @@ test.describe('the road of one ride', () => {
     await makeDriver(platform.origin, driver);
     await bookRide(platform.origin, rider, RIDE);
     const riderPhone = await phoneOnMap(browser, platform.origin, rider);
-    const { rides, sheet, popups, messageBoxes } = await driverOnConsole(page, driver);
+    const { rides, sheet, messageBoxes } = await driverOnConsole(page, driver);
 
-    await rides.openRide(rider.User_name);
-    await sheet.runStep('ACCEPT');
-    await popups.press('Great!', 'Lets ride');
-    await rides.expectRide('ACCEPTED', rider.User_name);
-    await rides.openRide(rider.User_name);
-    await sheet.runStep('NOTIFY CLIENT ON ARRIVAL');
-    await rides.expectRide('IN PROGRESS', rider.User_name);
-
-    await rides.openRide(rider.User_name);
-    await sheet.runStep('COMPLETE RIDE AND CHARGE CLIENT');
-    await popups.press('CONFIRM CLIENT CHARGE', 'CHARGE CLIENT');
+    await driveRideToCharge(page, rider.User_name);
     await expect.poll(() => messageBoxes).toContain('Ooops.....Not able to proceed with customer charge');
     await sheet.expectOpen('IN PROGRESS');
     await expect(sheet.stepButton('COMPLETE RIDE AND CHARGE CLIENT')).toBeVisible();

@@ -9,6 +9,7 @@ import { readSharedEnv } from '@kestro/contract/env';
 import { AppPopups } from '../../app/e2e/pages/AppPopups.ts';
 import { DriverConsolePage } from '../../app/e2e/pages/DriverConsolePage.ts';
 import { TripDetailsSheet } from '../../app/e2e/pages/TripDetailsSheet.ts';
+import { driveRideToCharge } from '../../app/e2e/support/driverSteps.ts';
 import { ConsoleBoard, ConsoleDrivers, ConsoleNewBooking, ConsoleRide, ConsoleSignIn, expectNoAxeViolations } from './pages/ConsolePages.ts';
 
 const PASSWORD = 'a long console password';
@@ -144,18 +145,9 @@ test.describe('the operator console', () => {
     await makeDriver(platform.origin, driver);
     const booked = await bookRide(platform.origin, rider, { pickup_area: "King's Cross", drop_area: 'Covent Garden' });
 
-    const { rides, sheet, popups } = await driverPhone(page, driver);
+    const { sheet } = await driverPhone(page, driver);
     page.on('dialog', (dialog) => void dialog.accept());
-    await rides.openRide(rider.User_name);
-    await sheet.runStep('ACCEPT');
-    await popups.press('Great!', 'Lets ride');
-    await rides.expectRide('ACCEPTED', rider.User_name);
-    await rides.openRide(rider.User_name);
-    await sheet.runStep('NOTIFY CLIENT ON ARRIVAL');
-    await rides.expectRide('IN PROGRESS', rider.User_name);
-    await rides.openRide(rider.User_name);
-    await sheet.runStep('COMPLETE RIDE AND CHARGE CLIENT');
-    await popups.press('CONFIRM CLIENT CHARGE', 'CHARGE CLIENT');
+    await driveRideToCharge(page, rider.User_name);
     await sheet.expectClosed();
 
     const desk = await operatorAtDesk(browser, platform.origin);
