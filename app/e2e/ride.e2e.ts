@@ -1,7 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { test, expect, openApp } from './support/fixtures.ts';
 import { signUpAccount, signedInStorage, type TestAccount } from './support/accounts.ts';
-import { bookRide, makeDriver, registerCard } from './support/rides.ts';
+import { bookRide, cancelRide, makeDriver, registerCard } from './support/rides.ts';
 import { driveRideToCharge } from './support/driverSteps.ts';
 import { AppPopups } from './pages/AppPopups.ts';
 import { DriverConsolePage } from './pages/DriverConsolePage.ts';
@@ -11,8 +11,8 @@ import { TripDetailsSheet } from './pages/TripDetailsSheet.ts';
 const TRAFALGAR_SQUARE = { latitude: 51.508, longitude: -0.1281 };
 const RIDE = { pickup_area: "King's Cross", drop_area: 'Covent Garden' };
 
-/** A second phone: its own browser context, signed in as `account` (or a visitor), on the map. */
-async function phoneOnMap(browser: Browser, origin: string, account?: TestAccount): Promise<Page> {
+/** Another phone: a browser context of its own. */
+async function newPhone(browser: Browser, origin: string): Promise<Page> {
   const context = await browser.newContext({
     baseURL: origin,
     viewport: { width: 390, height: 844 },
@@ -21,7 +21,12 @@ async function phoneOnMap(browser: Browser, origin: string, account?: TestAccoun
     geolocation: TRAFALGAR_SQUARE,
     permissions: ['geolocation'],
   });
-  const page = await context.newPage();
+  return context.newPage();
+}
+
+/** A second phone signed in as `account` (or a visitor), on the map. */
+async function phoneOnMap(browser: Browser, origin: string, account?: TestAccount): Promise<Page> {
+  const page = await newPhone(browser, origin);
   // Ride messages reach only a live subscription, so the test waits until the map has joined: a
   // signed-in rider their own ride channel, a visitor the scooter's.
   const channel = account ? 'request_acknowledge\\.' : 'zombie';
@@ -50,8 +55,21 @@ async function driverOnConsole(page: Page, driver: TestAccount) {
   await openApp(page, '#/app/driver_ride', signedInStorage(driver));
   const rides = new DriverConsolePage(page);
   await rides.expectShown();
-  return { rides, sheet: new TripDetailsSheet(page), popups: new AppPopups(page), messageBoxes };
+  return { rides, sheet: new TripDetailsSheet(page), popups: new AppPopups(page), messageBoxes, sent: sentBy(page) };
 }
+
+/** The server operations and the ride messages a phone sends, in order. */
+function sentBy(page: Page) {
+  const sent = { operations: [] as string[], messages: 0 };
+  page.on('request', (request) => {
+    const operation = /\/web_service\/(\w+)$/.exec(request.url());
+    if (operation) sent.operations.push(operation[1]);
+    if (/\/publish\//.test(request.url())) sent.messages += 1;
+  });
+  return sent;
+}
+
+const CHARGE_DECLINED = /^Ooops\.\.\.\.\.Not able to proceed with customer charge\n.*Your card was declined\.$/;
 
 const named = (role: string) => `${role} ${Math.random().toString(36).slice(2, 8)}`;
 
@@ -117,7 +135,7 @@ test.describe('the road of one ride', () => {
     }
   });
 
-  test('a declined charge leaves the ride in progress with the step offered again', async ({ page, browser, platform }) => {
+  test('a declined charge tells the driver why, the rider nothing, and leaves the step offered', async ({ page, browser, platform }) => {
     const rider = await signUpAccount(platform.origin, { User_name: named('Rex') });
     // Attaches as a card, then every charge on it is declined.
     await registerCard(platform.origin, rider, '4000000000000341');
@@ -125,20 +143,116 @@ test.describe('the road of one ride', () => {
     await makeDriver(platform.origin, driver);
     await bookRide(platform.origin, rider, RIDE);
     const riderPhone = await phoneOnMap(browser, platform.origin, rider);
-    const { rides, sheet, messageBoxes } = await driverOnConsole(page, driver);
+    const { rides, sheet, messageBoxes, sent } = await driverOnConsole(page, driver);
 
     await driveRideToCharge(page, rider.User_name);
-    await expect.poll(() => messageBoxes).toContain('Ooops.....Not able to proceed with customer charge');
+    await expect.poll(() => messageBoxes.find((text) => text.startsWith('Ooops'))).toMatch(CHARGE_DECLINED);
     await sheet.expectOpen('IN PROGRESS');
     await expect(sheet.stepButton('COMPLETE RIDE AND CHARGE CLIENT')).toBeVisible();
-    // The rider was told before the charge was tried.
-    await expect(new AppPopups(riderPhone).popup('YOU HAVE ARRIVED AT YOUR DESTINATION')).toBeVisible();
+    expect(sent.messages).toBe(2);
+    await expect(new AppPopups(riderPhone).popup('YOU HAVE ARRIVED AT YOUR DESTINATION')).toHaveCount(0);
 
     // The server kept the ride where it was: a fresh list still offers the charge.
     await page.reload();
     await rides.expectRide('IN PROGRESS', rider.User_name);
     await rides.openRide(rider.User_name);
     await expect(sheet.stepButton('COMPLETE RIDE AND CHARGE CLIENT')).toBeVisible();
+  });
+
+  test('a double tap on each step sends one request and one message', async ({ page, browser, platform }) => {
+    const rider = await signUpAccount(platform.origin, { User_name: named('Ros') });
+    await registerCard(platform.origin, rider, '4242424242424242');
+    const driver = await signUpAccount(platform.origin, { User_name: named('Dov') });
+    await makeDriver(platform.origin, driver);
+    await bookRide(platform.origin, rider, RIDE);
+    const riderPopups = new AppPopups(await phoneOnMap(browser, platform.origin, rider));
+    const { rides, sheet, popups, messageBoxes, sent } = await driverOnConsole(page, driver);
+    await rides.expectRide('NEW', rider.User_name);
+
+    await rides.openRide(rider.User_name);
+    await sheet.stepButton('ACCEPT').dblclick();
+    await popups.press('Great!', 'Lets ride');
+    await popups.expectNone();
+    await rides.expectRide('ACCEPTED', rider.User_name);
+    await riderPopups.press('DRIVER COMFIRMED', 'OK');
+
+    await rides.openRide(rider.User_name);
+    await sheet.stepButton('NOTIFY CLIENT ON ARRIVAL').dblclick();
+    await rides.expectRide('IN PROGRESS', rider.User_name);
+    await riderPopups.press('DRIVER HAS ARRIVED', 'OK');
+
+    await rides.openRide(rider.User_name);
+    await sheet.stepButton('COMPLETE RIDE AND CHARGE CLIENT').dblclick();
+    await popups.press('CONFIRM CLIENT CHARGE', 'CHARGE CLIENT');
+    await popups.expectNone();
+    await expect.poll(() => messageBoxes).toEqual(['Customer charge successful']);
+    await riderPopups.press('YOU HAVE ARRIVED AT YOUR DESTINATION', 'OK');
+    await sheet.expectClosed();
+    await riderPopups.expectNone();
+
+    const steps = sent.operations.filter((name) => !['driver_bookings', 'messaging_access'].includes(name));
+    expect(steps).toEqual(['CheckRide', 'update_ride_status', 'update_ride_status', 'stripe_charge_customer', 'update_ride_status']);
+    expect(sent.messages).toBe(3);
+  });
+});
+
+test.describe('two phones at once', () => {
+  test('two drivers accepting one ride at once: one "Great!", the other the reason, and the rider hears of the winner', async ({ page, browser, platform }) => {
+    const rider = await signUpAccount(platform.origin, { User_name: named('Ray') });
+    const drivers = [await signUpAccount(platform.origin, { User_name: named('Dai') }), await signUpAccount(platform.origin, { User_name: named('Dot') })];
+    for (const driver of drivers) await makeDriver(platform.origin, driver);
+    const ride = await bookRide(platform.origin, rider, RIDE);
+    const riderPopups = new AppPopups(await phoneOnMap(browser, platform.origin, rider));
+    const phones = [await driverOnConsole(page, drivers[0]), await driverOnConsole(await newPhone(browser, platform.origin), drivers[1])];
+    for (const phone of phones) {
+      await phone.rides.openRide(rider.User_name);
+      await phone.sheet.expectOpen('NEW');
+    }
+
+    await Promise.all(phones.map((phone) => phone.sheet.runStep('ACCEPT')));
+    const shown = await Promise.all(
+      phones.map(async ({ popups }) => {
+        const popup = popups.any();
+        await expect(popup).toHaveCount(1);
+        return popups.titleOf(popup);
+      }),
+    );
+    expect([...shown].sort()).toEqual(['Great!', 'Ooops!']);
+    const winner = shown.indexOf('Great!');
+    const loser = phones[1 - winner];
+    await loser.popups.expectShown('Ooops!', ['Another driver is taking this ride.']);
+    await loser.popups.press('Ooops!', 'OK');
+    await loser.sheet.expectClosed();
+    await phones[winner].popups.press('Great!', 'Lets ride');
+
+    await riderPopups.expectShown('DRIVER COMFIRMED', ['Driver:', drivers[winner].User_name, 'on his way to pick you up at:', ride.pickup_area]);
+    await phones[winner].rides.expectRide('ACCEPTED', rider.User_name);
+    expect(loser.sent.messages).toBe(0);
+    expect(phones[winner].sent.messages).toBe(1);
+  });
+
+  test('a ride cancelled under an open sheet: the driver sees why and the rider hears nothing', async ({ page, browser, platform }) => {
+    const rider = await signUpAccount(platform.origin, { User_name: named('Rue') });
+    const driver = await signUpAccount(platform.origin, { User_name: named('Don') });
+    await makeDriver(platform.origin, driver);
+    const ride = await bookRide(platform.origin, rider, RIDE);
+    const riderPopups = new AppPopups(await phoneOnMap(browser, platform.origin, rider));
+    const { rides, sheet, popups, sent } = await driverOnConsole(page, driver);
+    await rides.openRide(rider.User_name);
+    await sheet.runStep('ACCEPT');
+    await popups.press('Great!', 'Lets ride');
+    await riderPopups.press('DRIVER COMFIRMED', 'OK');
+    await rides.openRide(rider.User_name);
+    await sheet.expectOpen('ACCEPTED');
+
+    await cancelRide(platform.origin, ride.uneaque_id);
+    await sheet.runStep('NOTIFY CLIENT ON ARRIVAL');
+    await popups.expectShown('Ooops!', ['This ride was cancelled.']);
+    await popups.press('Ooops!', 'OK');
+    await sheet.expectClosed();
+    await expect(rides.rows(rider.User_name)).toHaveCount(0);
+    expect(sent.messages).toBe(1);
+    await riderPopups.expectNone();
   });
 });
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { operation, startTestServer } from './harness.ts';
 import { SESSION_ENDED_REPLY, seedAccount, seedBooking, storeOf, storeSnapshot } from './bookingFixtures.ts';
@@ -194,13 +194,33 @@ describe('update_ride_status', () => {
     expect(storeSnapshot(app).bookings).toEqual(before);
   });
 
-  it('lets only one of two allowed drivers accept', async () => {
+  it('holds a ride for the driver whose check was allowed: others are refused until the hold runs out, and only the holder accepts', async () => {
     const [first, second] = [seedAccount(app), seedAccount(app)];
     const ride = seedBooking(app);
-    await checkRide(first, ride.uneaqueId);
-    await checkRide(second, ride.uneaqueId);
-    const answers = await Promise.all([first, second].map((d) => setStatus(d, ride.uneaqueId, 'ACCEPTED')));
-    expect(answers.map((a) => a.all.status).sort()).toEqual(['failure', 'success']);
+    const start = Date.now();
+    vi.useFakeTimers({ toFake: ['Date'], now: start });
+    try {
+      expect((await checkRide(first, ride.uneaqueId)).all.status).toBe('success');
+      vi.setSystemTime(start + 119_000);
+      expect((await checkRide(second, ride.uneaqueId)).all).toEqual({ status: 'failure', reason: 'Another driver is taking this ride.' });
+      expect((await setStatus(second, ride.uneaqueId, 'ACCEPTED')).all.status).toBe('failure');
+      // Once the hold has run out another driver may check, and the hold is theirs.
+      vi.setSystemTime(start + 121_000);
+      expect((await checkRide(second, ride.uneaqueId)).all.status).toBe('success');
+      expect((await checkRide(first, ride.uneaqueId)).all.reason).toBe('Another driver is taking this ride.');
+      const answers = await Promise.all([first, second].map((d) => setStatus(d, ride.uneaqueId, 'ACCEPTED')));
+      expect(answers.map((a) => a.all.status)).toEqual(['failure', 'success']);
+      expect(storeOf(app).bookings.find(ride.uneaqueId)).toMatchObject({ status: 'ACCEPTED', acceptedBy: second.account.id });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('lets two drivers checking at once get exactly one go-ahead', async () => {
+    const drivers = [seedAccount(app), seedAccount(app), seedAccount(app)];
+    const ride = seedBooking(app);
+    const answers = await Promise.all(drivers.map((driver) => checkRide(driver, ride.uneaqueId)));
+    expect(answers.map((a) => a.all.status).sort()).toEqual(['failure', 'failure', 'success']);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** The app's in-app popups (title, centred body lines, buttons), whichever screen they open over. */
 export class AppPopups {
@@ -6,6 +6,15 @@ export class AppPopups {
 
   popup(title: string) {
     return this.page.locator('ion-alert').filter({ has: this.page.locator('.alert-title', { hasText: title }) });
+  }
+
+  /** Whichever popups are open. */
+  any() {
+    return this.page.locator('ion-alert');
+  }
+
+  async titleOf(popup: Locator) {
+    return (await popup.locator('.alert-title').textContent())?.trim();
   }
 
   /** The body's lines as a person reads them, top to bottom; empty lines and rules are not compared. */

@@ -62,3 +62,14 @@ export async function makeDriver(origin: string, account: TestAccount): Promise<
     'driver roster',
   );
 }
+
+/** The operator cancels a booking from outside the app, as `npm run booking -- cancel` does. */
+export async function cancelRide(origin: string, uneaqueId: string): Promise<void> {
+  await answerOf(
+    await fetch(`${origin}/admin/bookings/${encodeURIComponent(uneaqueId)}/cancel`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${shared.adminKey}` },
+    }),
+    'admin cancel',
+  );
+}

@@ -46,28 +46,41 @@ describe('step offered', () => {
   });
 });
 
+const TAKEN = { status: 'success', all: { status: 'success', message: 'The ride is ACCEPTED.' } } as const;
+
+/** Runs the accept step up to the status update: CheckRide allowed, "Lets ride" pressed. */
+async function acceptUpToStatus(setup: ReturnType<typeof setUp>) {
+  const { ui, web, sheet } = setup;
+  void sheet.runStep();
+  web.answer('CheckRide', { status: 'success', all: { status: 'success', reason: 'Pick up Rita at 1 Castle Street.' } });
+  await flush();
+  ui.lastPopup().press('Lets ride');
+  await flush();
+}
+
 describe('accept', () => {
-  it('asks the server, then on "Lets ride" publishes "ack" and sends ACCEPTED; the answer closes the sheet and reloads', async () => {
-    const { ui, web, bus, reload, sheet } = setUp();
+  it('asks the server; on "Lets ride" sends ACCEPTED, and only once the server took it publishes "ack", closes and reloads', async () => {
+    const setup = setUp();
+    const { ui, web, bus, reload, sheet } = setup;
     void sheet.runStep();
     expect(web.last('CheckRide').body).toEqual({ token: 'driver-token-1', mobile: '+447700900222', booking_id: 'BK-1001' });
     web.answer('CheckRide', { status: 'success', all: { status: 'success', reason: 'Pick up Rita at 1 Castle Street.' } });
     await flush();
     const popup = ui.lastPopup();
     expect(popup).toMatchObject({ title: 'Great!', body: ['Pick up Rita at 1 Castle Street.'], buttons: ['Lets ride'] });
-    expect(bus.published).toHaveLength(0);
     expect(web.links()).toEqual(['CheckRide']);
 
     popup.press('Lets ride');
     await flush();
+    expect(web.last('update_ride_status').body).toEqual({ booking_id: 'BK-1001', status: 'ACCEPTED', token: 'driver-token-1' });
+    expect(bus.published).toHaveLength(0);
+    expect(sheet.isOpen.value).toBe(true);
+
+    web.answer('update_ride_status', TAKEN);
+    await flush();
     expect(bus.published).toMatchObject([{ channel: RIDER_CHANNEL, client: { key: { authKey: 'grant-driver-token-1' } } }]);
     expect(bus.published[0]!.record).toMatchObject({ type: 'ack', driver_id: 'Dan Driver', booking_id: 'BK-1001' });
     expect(bus.published[0]!.record).not.toHaveProperty('book_time');
-    expect(web.last('update_ride_status').body).toEqual({ booking_id: 'BK-1001', status: 'ACCEPTED', token: 'driver-token-1' });
-    expect(sheet.isOpen.value).toBe(true);
-
-    web.answer('update_ride_status', { status: 'failed', all: { status: 'failure', message: 'Your session has ended.' } });
-    await flush();
     expect(sheet.isOpen.value).toBe(false);
     expect(reload).toHaveBeenCalledTimes(1);
     expect(ui.loadingLog).toEqual(['show:Loading', 'hide', 'show:Loading', 'hide']);
@@ -87,9 +100,9 @@ describe('accept', () => {
   it('a refusal shows the reason; "OK" closes the sheet with nothing published or sent', async () => {
     const { ui, web, bus, reload, sheet } = setUp();
     void sheet.runStep();
-    web.answer('CheckRide', { status: 'success', all: { status: 'failure', reason: 'Another driver has already taken this ride.' } });
+    web.answer('CheckRide', { status: 'success', all: { status: 'failure', reason: 'Another driver is taking this ride.' } });
     await flush();
-    expect(ui.lastPopup()).toMatchObject({ title: 'Ooops!', body: ['Another driver has already taken this ride.'], buttons: ['OK'] });
+    expect(ui.lastPopup()).toMatchObject({ title: 'Ooops!', body: ['Another driver is taking this ride.'], buttons: ['OK'] });
     ui.lastPopup().press('OK');
     await flush();
     expect(sheet.isOpen.value).toBe(false);
@@ -99,20 +112,48 @@ describe('accept', () => {
   });
 });
 
+describe('a status step the server refuses', () => {
+  const cases: [string, unknown, string | null][] = [
+    ['a business refusal', { status: 'success', all: { status: 'failure', message: 'This ride was cancelled.' } }, 'This ride was cancelled.'],
+    ['a failed envelope', { status: 'failed', all: { status: 'failure', message: 'Your session has ended.' } }, 'Your session has ended.'],
+    ['an answer off the contract', 'not json', null],
+  ];
+
+  it.each(cases)('after %s publishes nothing, shows the reason, closes the sheet and reloads', async (_case, answer, reason) => {
+    for (const status of ['NEW', 'ACCEPTED'] as const) {
+      const setup = setUp(trip({ status }));
+      const { ui, web, bus, reload, sheet } = setup;
+      if (status === 'NEW') await acceptUpToStatus(setup);
+      else void sheet.runStep();
+      web.answerRaw('update_ride_status', answer);
+      await flush();
+      if (reason) {
+        expect(ui.lastPopup()).toMatchObject({ title: 'Ooops!', body: [reason], buttons: ['OK'] });
+        expect(reload).not.toHaveBeenCalled();
+        ui.lastPopup().press('OK');
+        await flush();
+      }
+      expect(bus.published).toHaveLength(0);
+      expect(sheet.isOpen.value).toBe(false);
+      expect(reload).toHaveBeenCalledTimes(1);
+    }
+  });
+});
+
 describe('arrival', () => {
-  it('publishes "notify_arrival" with book_time and sends IN PROGRESS in the same step', async () => {
+  it('sends IN PROGRESS, then publishes "notify_arrival" with book_time once the server took it', async () => {
     const { web, bus, reload, sheet } = setUp(trip({ status: 'ACCEPTED' }));
     void sheet.runStep();
+    expect(web.last('update_ride_status').body).toEqual({ booking_id: 'BK-1001', status: 'IN PROGRESS', token: 'driver-token-1' });
+    expect(bus.published).toHaveLength(0);
+    web.answer('update_ride_status', TAKEN);
     await flush();
     expect(types(bus)).toEqual(['notify_arrival']);
     expect(bus.published[0]!.record.book_time).toBe('14:30');
-    expect(web.last('update_ride_status').body).toEqual({ booking_id: 'BK-1001', status: 'IN PROGRESS', token: 'driver-token-1' });
-    web.answerRaw('update_ride_status', 'not json');
-    await flush();
     expect(reload).toHaveBeenCalledTimes(1);
   });
 
-  it('a transport failure of the status update leaves the sheet open; a retry publishes again', async () => {
+  it('a transport failure of the status update leaves the sheet open with nothing published; a retry sends again', async () => {
     const { ui, web, bus, reload, sheet } = setUp(trip({ status: 'ACCEPTED' }));
     void sheet.runStep();
     web.last('update_ride_status').answer.reject(new Error('offline'));
@@ -120,9 +161,42 @@ describe('arrival', () => {
     expect(sheet.isOpen.value).toBe(true);
     expect(reload).not.toHaveBeenCalled();
     expect(ui.ui.loading.visible).toBe(false);
+    expect(bus.published).toHaveLength(0);
+    void sheet.runStep();
+    web.last('update_ride_status').answer.resolve(TAKEN);
+    await flush();
+    expect(web.links()).toEqual(['update_ride_status', 'update_ride_status']);
+    expect(types(bus)).toEqual(['notify_arrival']);
+  });
+});
+
+describe('one step at a time', () => {
+  it.each([
+    ['NEW', 'CheckRide'],
+    ['ACCEPTED', 'update_ride_status'],
+  ] as const)('a second tap on %s while the step runs sends nothing more', async (status, link) => {
+    const { web, bus, sheet } = setUp(trip({ status }));
+    void sheet.runStep();
+    expect(sheet.busy.value).toBe(true);
+    void sheet.runStep();
+    expect(web.links()).toEqual([link]);
+    if (status === 'ACCEPTED') {
+      web.answer('update_ride_status', TAKEN);
+      await flush();
+      expect(types(bus)).toEqual(['notify_arrival']);
+      expect(sheet.busy.value).toBe(false);
+    }
+  });
+
+  it('a second tap while the "Great!" popup waits opens no second popup', async () => {
+    const { ui, web, sheet } = setUp();
+    void sheet.runStep();
+    web.answer('CheckRide', { status: 'success', all: { status: 'success', reason: 'Yours.' } });
+    await flush();
     void sheet.runStep();
     await flush();
-    expect(types(bus)).toEqual(['notify_arrival', 'notify_arrival']);
+    expect(ui.popups).toHaveLength(1);
+    expect(web.links()).toEqual(['CheckRide']);
   });
 });
 
@@ -144,13 +218,12 @@ describe('completion', () => {
     expect(sheet.isOpen.value).toBe(true);
   });
 
-  it('publishes "complete_ride", charges the stored amount unchanged, then sends Complete and confirms', async () => {
+  it('charges the stored amount unchanged; once charged publishes "complete_ride", sends Complete and confirms', async () => {
     const { ui, web, bus, reload, sheet } = inProgress();
     void sheet.runStep();
     ui.lastPopup().press('CHARGE CLIENT');
     await flush();
-    expect(types(bus)).toEqual(['complete_ride']);
-    expect(bus.published[0]!.record).toMatchObject({ amount: 12.5, currency: '£', currency_iso: 'GBP', book_time: '14:30' });
+    expect(bus.published).toHaveLength(0);
     expect(web.last('stripe_charge_customer').body).toEqual({
       username: 'Rita Rider',
       user_mobile: '+447700900111',
@@ -178,30 +251,36 @@ describe('completion', () => {
 
     web.answer('stripe_charge_customer', { status: 'success', message: 'The rider was charged £12.50.' });
     await flush();
+    expect(types(bus)).toEqual(['complete_ride']);
+    expect(bus.published[0]!.record).toMatchObject({ amount: 12.5, currency: '£', currency_iso: 'GBP', book_time: '14:30' });
     expect(web.last('update_ride_status').body).toMatchObject({ status: 'Complete' });
     expect(ui.alerts).toEqual(['Customer charge successful']);
     web.answer('update_ride_status', { status: 'success', all: { status: 'success', message: 'The ride is Complete.' } });
     await flush();
+    expect(types(bus)).toEqual(['complete_ride']);
     expect(sheet.isOpen.value).toBe(false);
     expect(reload).toHaveBeenCalledTimes(1);
   });
 
-  it('a failed charge keeps the ride and the sheet; trying again publishes "complete_ride" again', async () => {
+  it.each([
+    ['with the card service’s reason', { status: 'failed', message: 'The charge didn’t go through: Your card was declined.' }, 'Ooops.....Not able to proceed with customer charge\nThe charge didn’t go through: Your card was declined.'],
+    ['off the contract', { status: 'failed' }, 'Ooops.....Not able to proceed with customer charge'],
+  ])('a failed charge %s tells the driver, publishes nothing and keeps the step offered', async (_case, answer, alert) => {
     const { ui, web, bus, sheet } = inProgress();
     void sheet.runStep();
     ui.lastPopup().press('CHARGE CLIENT');
     await flush();
-    web.answer('stripe_charge_customer', { status: 'failed', message: 'Your card was declined.' });
+    web.answerRaw('stripe_charge_customer', answer);
     await flush();
-    expect(ui.alerts).toEqual(['Ooops.....Not able to proceed with customer charge']);
-    expect(web.links()).not.toContain('update_ride_status');
+    expect(ui.alerts).toEqual([alert]);
+    expect(bus.published).toHaveLength(0);
+    expect(web.links()).toEqual(['stripe_charge_customer']);
     expect(sheet.isOpen.value).toBe(true);
     expect(sheet.step.value?.button).toBe('COMPLETE RIDE AND CHARGE CLIENT');
 
     void sheet.runStep();
     ui.lastPopup().press('CHARGE CLIENT');
     await flush();
-    expect(types(bus)).toEqual(['complete_ride', 'complete_ride']);
     expect(web.links()).toEqual(['stripe_charge_customer', 'stripe_charge_customer']);
   });
 });

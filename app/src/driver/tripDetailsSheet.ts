@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue';
 import type { DriverStatusStep, RideMessageType } from '@kestro/contract/constants';
-import { api, sendWithLoading, succeeded, type RequestOf, type RideStatus, type TripRecord } from '../services/api.ts';
+import { api, sendWithLoading, succeeded, type Reply, type RequestOf, type RideStatus, type TripRecord } from '../services/api.ts';
 import type { WebService } from '../services/WebService.ts';
 import type { SessionStore } from '../session/sessionStore.ts';
 import type { Messaging } from '../platform/messaging.ts';
@@ -54,6 +54,14 @@ export function chargeRequest(trip: TripRecord, driver_id: string, token: string
   };
 }
 
+/** Whether the server took a status step, and if not, the reason it gave (none for an answer off the contract). */
+export function stepOutcome(reply: Reply<'update_ride_status'>): { taken: true } | { taken: false; reason?: string } {
+  if (!reply.ok) return { taken: false };
+  const { answer } = reply;
+  if (answer.status === 'success' && answer.all.status !== 'failure') return { taken: true };
+  return { taken: false, reason: answer.all.message };
+}
+
 export interface TripDetailsDeps {
   state: AppState;
   session: SessionStore;
@@ -67,6 +75,7 @@ export interface TripDetailsDeps {
 /** The trip-details sheet over the ride list: one ride of `details` and its next step. */
 export function createTripDetailsSheet({ state, session, web, ui, messaging, reload }: TripDetailsDeps) {
   const isOpen = ref(false);
+  const busy = ref(false);
   const step = computed(() => stepFor(state.details?.status, state.accept_btn));
 
   const close = () => void (isOpen.value = false);
@@ -78,13 +87,25 @@ export function createTripDetailsSheet({ state, session, web, ui, messaging, rel
     if (user) messaging.publishRideMessage(trip.uneaque_id, rideMessage(type, trip, user.User_name), user);
   };
 
-  /** Whatever the server answers, the sheet closes and the lists reload; a transport failure leaves it open. */
-  async function updateStatus(trip: TripRecord, status: DriverStatusStep) {
+  const refused = (reason: string) => ui.popup({ title: 'Ooops!', body: [reason], buttons: ['OK'] }).closed;
+
+  /**
+   * Sends the ride's new status. The rider is told of the step (`message`) only once the server has
+   * taken it; a refusal shows the server's reason instead. Either way the sheet closes and the lists
+   * reload; a transport failure leaves the sheet open for another try.
+   */
+  async function updateStatus(trip: TripRecord, status: DriverStatusStep, message?: RideMessageType) {
     const user = driver();
     if (!user) return;
     const reply = await sendWithLoading(web, () => api.update_ride_status(web, { booking_id: trip.uneaque_id, status, token: user.token }));
     if (reply === undefined) return;
     ui.loading.hide();
+    const outcome = stepOutcome(reply);
+    if (outcome.taken) {
+      if (message) publish(message, trip);
+    } else if (outcome.reason) {
+      await refused(outcome.reason);
+    }
     close();
     reload();
   }
@@ -102,21 +123,18 @@ export function createTripDetailsSheet({ state, session, web, ui, messaging, rel
     }
     const { reason } = answer.all;
     if (answer.all.status === 'failure') {
-      await ui.popup({ title: 'Ooops!', body: [reason], buttons: ['OK'] }).closed;
+      await refused(reason);
       close();
       return;
     }
     const pressed = await ui.popup({ title: 'Great!', body: [reason], buttons: ['Lets ride'] }).closed;
     if (pressed !== 'Lets ride') return;
-    publish('ack', trip);
-    await updateStatus(trip, 'ACCEPTED');
+    await updateStatus(trip, 'ACCEPTED', 'ack');
   }
 
-  async function arrive(trip: TripRecord) {
-    publish('notify_arrival', trip);
-    await updateStatus(trip, 'IN PROGRESS');
-  }
+  const arrive = (trip: TripRecord) => updateStatus(trip, 'IN PROGRESS', 'notify_arrival');
 
+  /** The charge comes first: the rider hears of the ride's end only once their card was charged. */
   async function complete(trip: TripRecord) {
     const pressed = await ui.popup({
       title: 'CONFIRM CLIENT CHARGE',
@@ -126,15 +144,15 @@ export function createTripDetailsSheet({ state, session, web, ui, messaging, rel
     if (pressed !== 'CHARGE CLIENT') return;
     const user = driver();
     if (!user) return;
-    publish('complete_ride', trip);
     const reply = await sendWithLoading(web, () => api.stripe_charge_customer(web, chargeRequest(trip, user.User_name, user.token)));
     if (reply === undefined) return;
     ui.loading.hide();
     if (succeeded(reply)) {
-      void updateStatus(trip, 'Complete');
-      await ui.alert(TEXTS.chargeDone);
+      publish('complete_ride', trip);
+      await Promise.all([updateStatus(trip, 'Complete'), ui.alert(TEXTS.chargeDone)]);
     } else {
-      await ui.alert(TEXTS.chargeFailed);
+      const reason = reply.ok && reply.answer.status === 'failed' ? reply.answer.message : '';
+      await ui.alert(reason ? `${TEXTS.chargeFailed}\n${reason}` : TEXTS.chargeFailed);
     }
   }
 
@@ -149,11 +167,18 @@ export function createTripDetailsSheet({ state, session, web, ui, messaging, rel
     step,
     open: () => void (isOpen.value = true),
     close,
-    /** The step button: runs the step the shown ride offers. */
+    busy,
+    /** The step button: runs the step the shown ride offers; a tap while a step runs does nothing. */
     async runStep() {
       const trip = state.details;
       const offered = step.value;
-      if (trip && offered) await actions[offered.step](trip);
+      if (!trip || !offered || busy.value) return;
+      busy.value = true;
+      try {
+        await actions[offered.step](trip);
+      } finally {
+        busy.value = false;
+      }
     },
   };
 }

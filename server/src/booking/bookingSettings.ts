@@ -10,6 +10,8 @@ export interface BookingSettings {
   messagingTokenMinutes: number;
   /** A session ends this long after its last use, and this long after its sign-in at the latest. */
   sessionLifetimes: SessionLifetimes;
+  /** How long an allowed CheckRide keeps the ride for that driver, in milliseconds. */
+  rideHoldMs: number;
 }
 
 /** The booking module's own settings, each from the environment with its default. */
@@ -20,6 +22,7 @@ export const BOOKING_SETTINGS = {
   KESTRO_FARE_MINIMUM: '6.00',
   KESTRO_FARE_LOW_FACTOR: '0.9',
   KESTRO_FARE_HIGH_FACTOR: '1.2',
+  KESTRO_RIDE_HOLD_SECONDS: '120',
   KESTRO_INVITE_TEXT: 'Give a friend a free ride with Kestro, and ride free yourself after their first trip.',
   KESTRO_MESSAGING_TOKEN_MINUTES: '15',
   KESTRO_SESSION_IDLE_HOURS: '720',
@@ -75,5 +78,6 @@ export function readBookingSettings(config: Config): BookingSettings {
     sessionLifetimes,
     inviteText: env.KESTRO_INVITE_TEXT || BOOKING_SETTINGS.KESTRO_INVITE_TEXT,
     inviteCodeDetails: env.KESTRO_INVITE_DETAILS || BOOKING_SETTINGS.KESTRO_INVITE_DETAILS,
+    rideHoldMs: amount(env, 'KESTRO_RIDE_HOLD_SECONDS', { pence: false }) * 1000,
   };
 }

@@ -1,6 +1,6 @@
 import { RIDE_STEPS, type DriverStatusStep } from '@kestro/contract';
 import type { Account } from './store/accounts.ts';
-import type { Booking } from './store/bookings.ts';
+import type { Booking, RideHold } from './store/bookings.ts';
 import { RIDE_CANCELLED, RIDE_NOT_FOUND } from './texts.ts';
 
 export interface RideCheck {
@@ -8,14 +8,26 @@ export interface RideCheck {
   reason: string;
 }
 
-/** Whether this driver may take the ride: it must be new, not cancelled, and not booked for the driver's own number. */
-export function checkRide(booking: Booking | undefined, driver: Pick<Account, 'id' | 'mobile'>): RideCheck {
+export const RIDE_HELD = 'Another driver is taking this ride.';
+
+/**
+ * Whether this driver may take the ride: it must be new, not cancelled, not booked for the driver's
+ * own number, and not held by another driver whose check was allowed a moment ago.
+ */
+export function checkRide(
+  booking: Booking | undefined,
+  driver: Pick<Account, 'id' | 'mobile'>,
+  hold: RideHold | undefined,
+  { now, holdMs }: { now: Date; holdMs: number },
+): RideCheck {
   if (!booking) return { allowed: false, reason: RIDE_NOT_FOUND };
   if (booking.cancelledAt) return { allowed: false, reason: RIDE_CANCELLED };
   if (booking.userMobile === driver.mobile) {
     return { allowed: false, reason: 'This ride was booked for your own number, so another driver has to take it.' };
   }
   if (booking.status === 'NEW') {
+    const heldByAnother = hold && hold.driverId !== driver.id && now.getTime() < hold.checkedAt.getTime() + holdMs;
+    if (heldByAnother) return { allowed: false, reason: RIDE_HELD };
     return {
       allowed: true,
       reason: `This ride is yours to take: pick up ${booking.username} at ${booking.pickupArea}.`,
@@ -28,7 +40,7 @@ export function checkRide(booking: Booking | undefined, driver: Pick<Account, 'i
 export type StepDecision = { ok: true; changes: boolean; message: string } | { ok: false; message: string };
 
 /**
- * One step of a ride: NEW -> ACCEPTED (after an allowed CheckRide) -> IN PROGRESS -> Complete (after a
+ * One step of a ride: NEW -> ACCEPTED (by the holder of the last allowed CheckRide) -> IN PROGRESS -> Complete (after a
  * successful charge), each by the driver who accepted it. Repeating the step a ride is already at is
  * answered as done, so a driver's retry after a lost answer does no harm.
  */
@@ -36,7 +48,7 @@ export function decideStep(
   booking: Booking | undefined,
   driverId: number,
   to: DriverStatusStep,
-  facts: { checked: boolean; charged: boolean },
+  facts: { holder: boolean; charged: boolean },
 ): StepDecision {
   if (!booking) return { ok: false, message: RIDE_NOT_FOUND };
   if (booking.cancelledAt) return { ok: false, message: RIDE_CANCELLED };
@@ -49,7 +61,7 @@ export function decideStep(
   if (at === target) return done;
   if (at > target) return { ok: false, message: `This ride is already ${booking.status}.` };
   if (at < target - 1) return { ok: false, message: `This ride is ${booking.status}; it can't be ${to} yet.` };
-  if (to === 'ACCEPTED' && !facts.checked) {
+  if (to === 'ACCEPTED' && !facts.holder) {
     return { ok: false, message: 'Please check that you may take this ride before accepting it.' };
   }
   if (to === 'Complete' && !facts.charged) {

@@ -39,10 +39,12 @@ export const checkRideOperation: OperationHandler<'CheckRide'> = ({ token, mobil
   const account = sessionAccount(booking.store, token, mobile);
   if (!account.driver) return { status: 'success', all: { status: 'failure', reason: DRIVERS_ONLY } };
   const { store } = booking;
+  const now = new Date();
   const check = store.transaction(() => {
-    const result = checkRide(store.bookings.find(booking_id), account);
+    const hold = store.bookings.holdOf(booking_id);
+    const result = checkRide(store.bookings.find(booking_id), account, hold, { now, holdMs: booking.settings.rideHoldMs });
     if (result.allowed) {
-      store.bookings.recordCheck(booking_id, account.id);
+      store.bookings.recordCheck(booking_id, account.id, now);
       store.rideEvents.append(booking_id, 'held', accountActor('Driver', account), 'Checked the ride and may take it');
     }
     return result;
@@ -60,7 +62,7 @@ export const updateRideStatusOperation: OperationHandler<'update_ride_status'> =
   const decision = store.transaction(() => {
     const ride = store.bookings.find(booking_id);
     const result = decideStep(ride, account.id, status, {
-      checked: store.bookings.wasChecked(booking_id, account.id),
+      holder: store.bookings.holdOf(booking_id)?.driverId === account.id,
       charged: store.charges.find(booking_id)?.status === 'succeeded',
     });
     if (result.ok && result.changes) {

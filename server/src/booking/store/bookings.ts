@@ -29,6 +29,12 @@ export interface Booking {
   acceptedBy: number | null;
 }
 
+/** The driver whose CheckRide was allowed last, and when. */
+export interface RideHold {
+  driverId: number;
+  checkedAt: Date;
+}
+
 export type NewBooking = Omit<Booking, 'uneaqueId' | 'status' | 'cancelledAt' | 'riderAccountId' | 'acceptedBy'>;
 
 export interface BookingRow {
@@ -175,8 +181,8 @@ export function bookingsRepository(db: Db) {
     `INSERT INTO ride_checks (uneaque_id, account_id, checked_at) VALUES (?, ?, ?)
      ON CONFLICT (uneaque_id, account_id) DO UPDATE SET checked_at = excluded.checked_at`,
   );
-  const findCheck = db.prepare<[string, number], { found: number }>(
-    'SELECT 1 AS found FROM ride_checks WHERE uneaque_id = ? AND account_id = ?',
+  const latestCheck = db.prepare<[string], { account_id: number; checked_at: string }>(
+    'SELECT account_id, checked_at FROM ride_checks WHERE uneaque_id = ? ORDER BY checked_at DESC LIMIT 1',
   );
   const updateStatus = db.prepare(
     'UPDATE bookings SET status = @status, accepted_by = @acceptedBy, updated_at = @now WHERE uneaque_id = @id',
@@ -224,11 +230,13 @@ export function bookingsRepository(db: Db) {
       rows.length = Math.min(rows.length, LIST_LIMIT);
       return { rides: rows.map(toListed), next: more ? keyOf(rows[rows.length - 1]) : null };
     },
-    recordCheck(uneaqueId: string, driverId: number): void {
-      insertCheck.run(uneaqueId, driverId, new Date().toISOString());
+    recordCheck(uneaqueId: string, driverId: number, at: Date): void {
+      insertCheck.run(uneaqueId, driverId, at.toISOString());
     },
-    wasChecked(uneaqueId: string, driverId: number): boolean {
-      return findCheck.get(uneaqueId, driverId) !== undefined;
+    /** The ride's hold: the driver whose CheckRide was allowed last. */
+    holdOf(uneaqueId: string): RideHold | undefined {
+      const row = latestCheck.get(uneaqueId);
+      return row && { driverId: row.account_id, checkedAt: new Date(row.checked_at) };
     },
     setStatus(uneaqueId: string, status: RideProgress, acceptedBy: number): void {
       updateStatus.run({ id: uneaqueId, status, acceptedBy, now: new Date().toISOString() });
