@@ -5,12 +5,12 @@ import { createAppState } from '../shell/state.ts';
 import { fakeUi, fakeWeb, flush } from '../testing/fakes.ts';
 import { fakeMessaging } from '../testing/fakeMessaging.ts';
 import type { TripRecord } from '../services/api.ts';
-import { createTripDetailsSheet, stepFor } from './tripDetailsSheet.ts';
+import { MESSAGE_WAIT_MS, createTripDetailsSheet, stepFor } from './tripDetailsSheet.ts';
 import { driverSession, trip } from './testTrip.ts';
 
 const RIDER_CHANNEL = 'request_acknowledge.rita';
 
-function setUp(ride: TripRecord = trip()) {
+function setUp(ride: TripRecord = trip(), { covered = true } = {}) {
   const state = createAppState();
   const storage = memoryStorage({ user_data: JSON.stringify(driverSession) });
   const session = createSessionStore(storage, state);
@@ -18,7 +18,7 @@ function setUp(ride: TripRecord = trip()) {
   const ui = fakeUi();
   const web = fakeWeb(ui.ui.loading);
   const bus = fakeMessaging();
-  bus.rideChannels[ride.uneaque_id] = RIDER_CHANNEL;
+  if (covered) bus.rideChannels[ride.uneaque_id] = RIDER_CHANNEL;
   bus.messaging.setUp(driverSession);
   const reload = vi.fn();
   const sheet = createTripDetailsSheet({ state, session, web: web.web, ui: ui.ui, messaging: bus.messaging, reload });
@@ -260,6 +260,27 @@ describe('completion', () => {
     expect(types(bus)).toEqual(['complete_ride']);
     expect(sheet.isOpen.value).toBe(false);
     expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends Complete only once "complete_ride" went out, or after a while without it', async () => {
+    vi.useFakeTimers();
+    try {
+      // The token does not cover the ride yet, and the server never answers the renewal.
+      const { ui, web, sheet, bus } = setUp(trip({ status: 'IN PROGRESS' }), { covered: false });
+      bus.answerGrants(() => new Promise(() => undefined));
+      void sheet.runStep();
+      ui.lastPopup().press('CHARGE CLIENT');
+      await vi.advanceTimersByTimeAsync(0);
+      web.answer('stripe_charge_customer', { status: 'success', message: 'The rider was charged £12.50.' });
+      await vi.advanceTimersByTimeAsync(MESSAGE_WAIT_MS - 1);
+      expect(web.links()).toEqual(['stripe_charge_customer']);
+      expect(ui.ui.loading.visible).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(web.links()).toEqual(['stripe_charge_customer', 'update_ride_status']);
+      expect(ui.alerts).toEqual(['Customer charge successful']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

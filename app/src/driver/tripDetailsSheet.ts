@@ -62,6 +62,15 @@ export function stepOutcome(reply: Reply<'update_ride_status'>): { taken: true }
   return { taken: false, reason: answer.all.message };
 }
 
+/** The longest the end of a ride waits for its message to go out before it goes on without it. */
+export const MESSAGE_WAIT_MS = 5_000;
+
+const within = (ms: number, work: Promise<void>) => {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
+  return Promise.race([work, waited]).finally(() => clearTimeout(timer));
+};
+
 export interface TripDetailsDeps {
   state: AppState;
   session: SessionStore;
@@ -84,7 +93,7 @@ export function createTripDetailsSheet({ state, session, web, ui, messaging, rel
 
   const publish = (type: RideMessageType, trip: TripRecord) => {
     const user = driver();
-    if (user) messaging.publishRideMessage(trip.uneaque_id, rideMessage(type, trip, user.User_name), user);
+    return user ? messaging.publishRideMessage(trip.uneaque_id, rideMessage(type, trip, user.User_name), user) : Promise.resolve();
   };
 
   const refused = (reason: string) => ui.popup({ title: 'Ooops!', body: [reason], buttons: ['OK'] }).closed;
@@ -102,7 +111,7 @@ export function createTripDetailsSheet({ state, session, web, ui, messaging, rel
     ui.loading.hide();
     const outcome = stepOutcome(reply);
     if (outcome.taken) {
-      if (message) publish(message, trip);
+      if (message) void publish(message, trip);
     } else if (outcome.reason) {
       await refused(outcome.reason);
     }
@@ -146,11 +155,13 @@ export function createTripDetailsSheet({ state, session, web, ui, messaging, rel
     if (!user) return;
     const reply = await sendWithLoading(web, () => api.stripe_charge_customer(web, chargeRequest(trip, user.User_name, user.token)));
     if (reply === undefined) return;
-    ui.loading.hide();
     if (succeeded(reply)) {
-      publish('complete_ride', trip);
+      // The ride's channel closes to the driver once the ride is Complete, so its message goes out first.
+      await within(MESSAGE_WAIT_MS, publish('complete_ride', trip));
+      ui.loading.hide();
       await Promise.all([updateStatus(trip, 'Complete'), ui.alert(TEXTS.chargeDone)]);
     } else {
+      ui.loading.hide();
       const reason = reply.ok && reply.answer.status === 'failed' ? reply.answer.message : '';
       await ui.alert(reason ? `${TEXTS.chargeFailed}\n${reason}` : TEXTS.chargeFailed);
     }

@@ -11,8 +11,8 @@ export interface MessagingKey {
 
 /** One SDK client of the publish/subscribe service. */
 export interface MessagingConnection {
-  /** Fire-and-forget: the record goes out as JSON; its outcome is neither awaited nor checked. */
-  publish(channel: string, record: object): void;
+  /** The record goes out as JSON; settles once the service answered, never with an error, and its outcome is not checked. */
+  publish(channel: string, record: object): Promise<void>;
   /** Stays live until the app ends; there is no unsubscribe. */
   subscribe(channel: string, listener: MessageListener): void;
   /** Swaps in a fresh token; subscriptions the service refused resume where they stopped. */
@@ -56,9 +56,10 @@ export interface Messaging {
   /**
    * Publishes a ride message on the channel of the ride's rider, on the shared client of the moment as
    * the given session, so a client set up for an earlier session never speaks for the driver signed in
-   * now. Dropped when no client was set up, or when the server opens no channel for that ride.
+   * now. Dropped when no client was set up, or when the server opens no channel for that ride. Settles
+   * once the service answered or the message was dropped; a caller may wait for it but need not.
    */
-  publishRideMessage(booking_id: string, record: object, session: NonNullable<MessagingSession>): void;
+  publishRideMessage(booking_id: string, record: object, session: NonNullable<MessagingSession>): Promise<void>;
 }
 
 /** A token is renewed once this share of its life is gone. */
@@ -135,14 +136,14 @@ function grantedClient(connect: MessagingConnector, grants: GrantSource, session
         if (rideChannel) client.subscribe(rideChannel, listener);
       }),
     /** A ride the token does not cover yet (just allowed by the server) is asked for once more. */
-    publishRideMessage(booking_id: string, record: object) {
+    publishRideMessage(booking_id: string, record: object): Promise<void> {
       const covered = () => grant !== null && booking_id in grant.rideChannels;
-      void connection.then(async (client) => {
+      return connection.then(async (client) => {
         // A renewal already under way may have been asked for before the server allowed the ride.
         if (client && !covered() && renewing) await renewing;
         if (client && !covered()) await renew();
         const channel = grant?.rideChannels[booking_id];
-        if (client && channel) client.publish(channel, record);
+        if (client && channel) await client.publish(channel, record);
       });
     },
   };
@@ -157,9 +158,9 @@ export function createMessaging(connect: MessagingConnector, grants: GrantSource
   return {
     setUp,
     publishRideMessage(booking_id, record, session) {
-      if (!shared) return;
+      if (!shared) return Promise.resolve();
       const client = shared.session?.token === session.token ? shared : setUp(session);
-      client.publishRideMessage(booking_id, record);
+      return client.publishRideMessage(booking_id, record);
     },
   };
 }

@@ -43,9 +43,9 @@ export function pubnubConnector(
 
     return {
       publish(channel, record) {
-        void client
+        return client
           .then((pubnub) => pubnub.publish({ channel, message: record as PubNub.Payload, storeInHistory: false }))
-          .catch(ignore);
+          .then(ignore, ignore);
       },
       subscribe(channel, listener) {
         void client

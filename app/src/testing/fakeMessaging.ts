@@ -50,7 +50,7 @@ export function fakeMessaging() {
     const client: FakeClient = { key: { authKey: key.authKey, userId: key.userId }, channels: [], listeners: [], renewed: [], deny: onAccessDenied };
     clients.push(client);
     return {
-      publish: (channel, record) =>
+      publish: async (channel, record) =>
         void published.push({ client, channel, record: JSON.parse(JSON.stringify(record)) as Record<string, unknown> }),
       subscribe(channel, listener) {
         client.channels.push(channel);
