@@ -63,7 +63,7 @@ function sentBy(page: Page) {
   const sent = { operations: [] as string[], messages: 0 };
   page.on('request', (request) => {
     const operation = /\/web_service\/(\w+)$/.exec(request.url());
-    if (operation) sent.operations.push(operation[1]);
+    if (operation?.[1]) sent.operations.push(operation[1]);
     if (/\/publish\//.test(request.url())) sent.messages += 1;
   });
   return sent;
@@ -199,11 +199,11 @@ test.describe('the road of one ride', () => {
 test.describe('two phones at once', () => {
   test('two drivers accepting one ride at once: one "Great!", the other the reason, and the rider hears of the winner', async ({ page, browser, platform }) => {
     const rider = await signUpAccount(platform.origin, { User_name: named('Ray') });
-    const drivers = [await signUpAccount(platform.origin, { User_name: named('Dai') }), await signUpAccount(platform.origin, { User_name: named('Dot') })];
+    const drivers = [await signUpAccount(platform.origin, { User_name: named('Dai') }), await signUpAccount(platform.origin, { User_name: named('Dot') })] as const;
     for (const driver of drivers) await makeDriver(platform.origin, driver);
     const ride = await bookRide(platform.origin, rider, RIDE);
     const riderPopups = new AppPopups(await phoneOnMap(browser, platform.origin, rider));
-    const phones = [await driverOnConsole(page, drivers[0]), await driverOnConsole(await newPhone(browser, platform.origin), drivers[1])];
+    const phones = [await driverOnConsole(page, drivers[0]), await driverOnConsole(await newPhone(browser, platform.origin), drivers[1])] as const;
     for (const phone of phones) {
       await phone.rides.openRide(rider.User_name);
       await phone.sheet.expectOpen('NEW');
@@ -218,8 +218,8 @@ test.describe('two phones at once', () => {
       }),
     );
     expect([...shown].sort()).toEqual(['Great!', 'Ooops!']);
-    const winner = shown.indexOf('Great!');
-    const loser = phones[1 - winner];
+    const winner = shown[0] === 'Great!' ? 0 : 1;
+    const loser = phones[1 - winner]!;
     await loser.popups.expectShown('Ooops!', ['Another driver is taking this ride.']);
     await loser.popups.press('Ooops!', 'OK');
     await loser.sheet.expectClosed();

@@ -71,7 +71,7 @@ describe('publishRideMessage', () => {
     await settle();
     // The server allowed the ride after the first grant.
     bus.rideChannels.BK1 = rideChannelOf('rita-token');
-    bus.messaging.publishRideMessage('BK1', { type: 'ack' }, dan);
+    void bus.messaging.publishRideMessage('BK1', { type: 'ack' }, dan);
     await settle();
     expect(bus.published.map(({ channel, record, client }) => [channel, record, client.key.authKey])).toEqual([
       [rideChannelOf('rita-token'), { type: 'ack' }, 'grant-dan-token'],
@@ -82,17 +82,17 @@ describe('publishRideMessage', () => {
   it('drops a message about a ride the server opens no channel for', async () => {
     const bus = fakeMessaging();
     bus.messaging.setUp(dan);
-    bus.messaging.publishRideMessage('BK2', { type: 'ack' }, dan);
+    void bus.messaging.publishRideMessage('BK2', { type: 'ack' }, dan);
     await settle();
     expect(bus.published).toEqual([]);
   });
 
   it('speaks for the driver signed in now, never through a client of another session', async () => {
     const bus = fakeMessaging();
-    bus.messaging.publishRideMessage('BK1', { type: 'ack' }, dan);
+    void bus.messaging.publishRideMessage('BK1', { type: 'ack' }, dan);
     bus.rideChannels.BK1 = rideChannelOf('rita-token');
     bus.messaging.setUp(rita);
-    bus.messaging.publishRideMessage('BK1', { type: 'ack' }, dan);
+    void bus.messaging.publishRideMessage('BK1', { type: 'ack' }, dan);
     await settle();
     expect(bus.published.map(({ client }) => client.key.authKey)).toEqual(['grant-dan-token']);
     expect(bus.asked).toEqual([rita, dan]);

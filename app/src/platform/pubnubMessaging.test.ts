@@ -54,7 +54,7 @@ describe('pubnubConnector', () => {
     const sdk = fakeSdk();
     const client = pubnubConnector(settings, sdk.load)(key, () => undefined);
     const listener = vi.fn();
-    client.publish('request_acknowledge.abc', { type: 'ack' });
+    void client.publish('request_acknowledge.abc', { type: 'ack' });
     client.subscribe('zombie', listener);
     await flush();
     expect(sdk.made[0]!.published).toEqual([
@@ -88,7 +88,7 @@ describe('pubnubConnector', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const connect = pubnubConnector(settings, sdk.load);
     const first = connect(key, () => undefined);
-    first.publish('request_acknowledge.abc', {});
+    void first.publish('request_acknowledge.abc', {});
     first.subscribe('zombie', () => undefined);
     await flush();
     expect(warn).toHaveBeenCalledTimes(1);
