@@ -77,7 +77,7 @@ async function driverBookings() {
   for (const rides of [1_000, 10_000, 100_000]) {
     const target = await startTarget('platform', String(rides));
     const [driver, ...others] = target.drivers!;
-    const lists = () => checkedPost(target.origin, 'driver_bookings', driver);
+    const lists = () => checkedPost(target.origin, 'driver_bookings', driver!);
     const settings = () => checkedPost(target.origin, 'settings', {});
     const first = JSON.parse((await lists()).text) as Record<string, unknown[]>;
     for (let i = 0; i < 50; i += 1) await Promise.all([lists(), settings()]);
@@ -87,10 +87,10 @@ async function driverBookings() {
       listTimes.push(await timed(lists));
       settingsTimes.push(await timed(settings));
     }
-    const rows = `${first.new_rade.length}/${first.complete.length}/${first.Cancelled.length} rows`;
+    const rows = `${first.new_rade!.length}/${first.complete!.length}/${first.Cancelled!.length} rows`;
     console.log(
-      `driver_bookings, ${rides.toLocaleString('en-GB')} rides (${rows}): p50 ${ms(median(listTimes))}, p99 ${ms(quantile(listTimes, 0.99))}` +
-        ` | settings in the same run p99 ${ms(quantile(settingsTimes, 0.99))} | budget p99 < 5 ms, ${calls} calls`,
+      `driver_bookings, ${rides.toLocaleString('en-GB')} rides (${rows}): p50 ${ms(median(listTimes)!)}, p99 ${ms(quantile(listTimes, 0.99)!)}` +
+        ` | settings in the same run p99 ${ms(quantile(settingsTimes, 0.99)!)} | budget p99 < 5 ms, ${calls} calls`,
     );
     if (rides === 100_000) {
       const crowd = await autocannon({
@@ -113,8 +113,8 @@ async function driverBookings() {
       refreshing = false;
       await Promise.all(refreshers);
       console.log(
-        `settings while 4 drivers refresh, 100,000 rides: p99 ${ms(quantile(busy, 0.99))}, worst ${ms(Math.max(...busy))}` +
-          ` | settings alone p99 ${ms(quantile(settingsTimes, 0.99))}, ${calls} calls`,
+        `settings while 4 drivers refresh, 100,000 rides: p99 ${ms(quantile(busy, 0.99)!)}, worst ${ms(Math.max(...busy))}` +
+          ` | settings alone p99 ${ms(quantile(settingsTimes, 0.99)!)}, ${calls} calls`,
       );
     }
     await target.stop();
@@ -151,8 +151,8 @@ async function settingsThroughput() {
   const ours = median(pairs.map((pair) => pair.ours));
   const reference = median(pairs.map((pair) => pair.reference));
   console.log(
-    `settings: ${(ours / 1000).toFixed(1)}k requests/s | bare Fastify route ${(reference / 1000).toFixed(1)}k requests/s` +
-      ` | ${ratio(median(pairs.map((pair) => pair.ours / pair.reference)))} (budget >= 0.80x), median of ${rounds} interleaved pairs of 2 s, 64 connections`,
+    `settings: ${(ours! / 1000).toFixed(1)}k requests/s | bare Fastify route ${(reference! / 1000).toFixed(1)}k requests/s` +
+      ` | ${ratio(median(pairs.map((pair) => pair.ours / pair.reference))!)} (budget >= 0.80x), median of ${rounds} interleaved pairs of 2 s, 64 connections`,
   );
   await platform.stop();
   await bare.stop();
@@ -226,8 +226,8 @@ async function relayFanOut() {
   }
   const [ours, reference] = [median(times.platform), median(times.bare)];
   console.log(
-    `relay fan-out to ${SUBSCRIBERS.toLocaleString('en-GB')} subscribers: ${ms(ours)} | bare Node long-poll ${ms(reference)}` +
-      ` | ${ratio(ours / reference)} (budget <= 1.10x), median of ${rounds} interleaved rounds`,
+    `relay fan-out to ${SUBSCRIBERS.toLocaleString('en-GB')} subscribers: ${ms(ours!)} | bare Node long-poll ${ms(reference!)}` +
+      ` | ${ratio(ours! / reference!)} (budget <= 1.10x), median of ${rounds} interleaved rounds`,
   );
   await platform.stop();
   await bare.stop();

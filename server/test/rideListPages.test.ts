@@ -52,7 +52,7 @@ beforeAll(async () => {
   const byListOrder = (a: (typeof rides)[number], b: (typeof rides)[number]) => {
     const [x, y] = [sortKey(a), sortKey(b)];
     const i = x.findIndex((part, n) => part !== y[n]);
-    return i === -1 ? 0 : x[i] < y[i] ? 1 : -1;
+    return i === -1 ? 0 : x[i]! < y[i]! ? 1 : -1;
   };
   for (const ride of rides.sort(byListOrder)) if (ride.list) expected[ride.list].push(ride.id);
 });
@@ -81,7 +81,7 @@ describe('driver_bookings pages', () => {
     const arrived = seedBooking(app, { pickupAt: pickupAt(10_000) });
     const second = await lists({ new_rade: first.next.new_rade });
     expect(second.new_rade.map((trip) => trip.uneaque_id)).toEqual(expected.new_rade.slice(LIST_LIMIT, 2 * LIST_LIMIT));
-    expect((await lists()).new_rade[0].uneaque_id).toBe(arrived.uneaqueId);
+    expect((await lists()).new_rade[0]!.uneaque_id).toBe(arrived.uneaqueId);
   });
 
   it.each([

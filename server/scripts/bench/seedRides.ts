@@ -38,7 +38,7 @@ export function seedRides(store: BookingStore, count: number) {
       const driver = random() < 0.5 ? drivers[0] : drivers[1 + Math.floor(random() * (DRIVERS - 1))];
       const status: RideProgress | null =
         roll < 0.05 ? null : roll < 0.07 ? 'ACCEPTED' : roll < 0.08 ? 'IN PROGRESS' : roll < 0.88 ? 'Complete' : 'ACCEPTED';
-      if (status) store.bookings.setStatus(ride.uneaqueId, status, driver.id);
+      if (status) store.bookings.setStatus(ride.uneaqueId, status, driver!.id);
       if (roll < 0.01 || roll >= 0.88) store.bookings.markCancelled(ride.uneaqueId);
     }
   });

@@ -9,7 +9,7 @@ export function decodeCursor(cursor: string): ListKey | null {
   try {
     const parts: unknown = JSON.parse(Buffer.from(cursor, 'base64url').toString('utf8'));
     if (!Array.isArray(parts) || parts.length !== 3 || !parts.every((part) => typeof part === 'string')) return null;
-    const [pickupAt, createdAt, uneaqueId] = parts as string[];
+    const [pickupAt, createdAt, uneaqueId] = parts as [string, string, string];
     return { pickupAt, createdAt, uneaqueId };
   } catch {
     return null;

@@ -1,4 +1,4 @@
-import { DRIVER_LISTS, type DriverList } from '@kestro/contract';
+import type { DriverList } from '@kestro/contract';
 import type { DriverListName, ListPage } from './store/bookings.ts';
 import { BadCursorError, decodeCursor, encodeCursor } from './listCursor.ts';
 import { CURRENCY, CURRENCY_ISO } from './tariff.ts';
@@ -24,7 +24,7 @@ export const driverBookingsOperation: OperationHandler<'driver_bookings'> = ({ t
     if (!from) throw new BadCursorError(list);
     return booking.store.bookings.listPage(LIST_OF[list], account.id, from);
   };
-  const [open, complete, cancelled] = DRIVER_LISTS.map(page);
+  const [open, complete, cancelled] = [page('new_rade'), page('complete'), page('Cancelled')];
   const next = (p: ListPage) => (p.next ? encodeCursor(p.next) : null);
   return {
     new_rade: open.rides.map(toTripRecord),

@@ -79,10 +79,10 @@ describe('relay', () => {
     );
     relay.publish({ channel: 'rides', message: { to: 'someone else' }, publisher: 'p' });
     relay.publish({ channel: 'rides', message: { to: 'me' }, publisher: 'p' });
-    expect([payloads((await mine).m), payloads((await alsoMine).m)]).toEqual([[{ to: 'me' }], [{ to: 'me' }]]);
+    expect([payloads((await mine)!.m), payloads((await alsoMine)!.m)]).toEqual([[{ to: 'me' }], [{ to: 'me' }]]);
     expect(relay.heldPolls()).toBe(1);
     relay.publish({ channel: 'rides', message: { to: 'you' }, publisher: 'p' });
-    expect(payloads((await yours).m)).toEqual([{ to: 'you' }]);
+    expect(payloads((await yours)!.m)).toEqual([{ to: 'you' }]);
   });
 
   it('lets go of a poll whose subscriber went away, and of every poll when it closes', async () => {

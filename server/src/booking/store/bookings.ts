@@ -225,10 +225,11 @@ export function bookingsRepository(db: Db) {
       const parts = from ? lists[list].after : lists[list].first;
       const params = { driver: driverId, rows: LIST_LIMIT + 1, ...from };
       // Each part comes in list order already; several are merged in the same order.
-      const rows = parts.length === 1 ? parts[0].all(params) : parts.flatMap((part) => part.all(params)).sort(byListOrder);
+      const [only] = parts;
+      const rows = parts.length === 1 && only ? only.all(params) : parts.flatMap((part) => part.all(params)).sort(byListOrder);
       const more = rows.length > LIST_LIMIT;
       rows.length = Math.min(rows.length, LIST_LIMIT);
-      return { rides: rows.map(toListed), next: more ? keyOf(rows[rows.length - 1]) : null };
+      return { rides: rows.map(toListed), next: more ? keyOf(rows[rows.length - 1]!) : null };
     },
     recordCheck(uneaqueId: string, driverId: number, at: Date): void {
       insertCheck.run(uneaqueId, driverId, at.toISOString());
