@@ -1,10 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { backOrExit, buildRoutes, createNavigator } from './navigator.ts';
-import { SCREEN_ROUTES } from './routeTable.ts';
+import { LAYOUTS, SCREEN_ROUTES } from './routeTable.ts';
 
 // The app's own routes, in memory; nothing renders them, so their screens load but are never built.
 const navigatorOn = () => createNavigator(createRouter({ history: createMemoryHistory(), routes: buildRoutes() }));
+
+// Every screen's code, loaded once up front, so no test waits for a first import.
+beforeAll(() => Promise.all([...Object.values(LAYOUTS), ...SCREEN_ROUTES].map((route) => route.load())), 60_000);
 
 describe('navigator', () => {
   beforeEach(() => vi.useFakeTimers());
