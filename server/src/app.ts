@@ -94,7 +94,8 @@ export async function buildServer(
     await app.register(fastifyStatic, { root: config.appDir, prefix: '/', wildcard: false });
   }
   if (config.operatorDir && existsSync(config.operatorDir)) {
-    await app.register(fastifyStatic, { root: config.operatorDir, prefix: '/operator/', redirect: true, decorateReply: false });
+    await app.register(fastifyStatic, { root: config.operatorDir, prefix: '/operator/', decorateReply: false });
+    app.get('/operator', async (_request, reply) => reply.redirect('/operator/'));
   }
   return app;
 }

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { CSRF_HEADER } from '@kestro/contract';
@@ -82,6 +85,20 @@ describe('operator sign-in', () => {
     expect((await signIn(email, PASSWORD)).statusCode).toBe(200);
     const stored = app.db.prepare('SELECT password_hash, setup_token_hash FROM operators WHERE email = ?').get(email);
     expect(stored).toMatchObject({ password_hash: expect.stringMatching(/^scrypt\$32768\$8\$1\$/), setup_token_hash: null });
+  });
+
+  it('serves the console at /operator/, and sends /operator there', async () => {
+    const operatorDir = mkdtempSync(join(tmpdir(), 'kestro-console-'));
+    writeFileSync(join(operatorDir, 'index.html'), '<title>console</title>');
+    const served = await startTestServer({ operatorDir });
+    try {
+      const bare = await served.inject({ method: 'GET', url: '/operator' });
+      expect([bare.statusCode, bare.headers.location]).toEqual([302, '/operator/']);
+      expect((await served.inject({ method: 'GET', url: '/operator/' })).body).toContain('console');
+    } finally {
+      await served.close();
+      rmSync(operatorDir, { recursive: true });
+    }
   });
 
   it('marks the cookie Secure in production', async () => {

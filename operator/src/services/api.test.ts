@@ -11,7 +11,7 @@ describe('operatorApi', () => {
     await api.rides({ status: 'NEW', q: 'Ann' });
     await api.cancel('KR1');
     expect(http.requests.map((r) => [r.method, r.path, r.headers?.[CSRF_HEADER]])).toEqual([
-      ['POST', '/operator/api/sign-in', ''],
+      ['POST', '/operator/api/sign-in', undefined],
       ['GET', '/operator/api/rides?status=NEW&q=Ann', undefined],
       ['POST', '/operator/api/rides/KR1/cancel', 'tok'],
     ]);

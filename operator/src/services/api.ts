@@ -46,7 +46,7 @@ export function operatorApi(http: HttpPort, onSignedOut: () => void) {
   async function call<T>(request: HttpRequest): Promise<T> {
     let answer;
     try {
-      answer = await http.send(request.method === 'GET' ? request : { ...request, headers: { [CSRF_HEADER]: csrf } });
+      answer = await http.send(request.method === 'GET' || !csrf ? request : { ...request, headers: { [CSRF_HEADER]: csrf } });
     } catch {
       throw new ApiError(0, NO_ANSWER);
     }

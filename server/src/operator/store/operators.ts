@@ -55,6 +55,7 @@ export function operatorsRepository(db: Db, pepper: string) {
     'SELECT operator_id FROM operator_sessions WHERE token_hash = ? AND expires_at > ?',
   );
   const deleteSession = db.prepare('DELETE FROM operator_sessions WHERE token_hash = ?');
+  const deleteExpired = db.prepare('DELETE FROM operator_sessions WHERE expires_at <= ?');
   const deleteSessionsOf = db.prepare('DELETE FROM operator_sessions WHERE operator_id = ?');
 
   return {
@@ -103,8 +104,10 @@ export function operatorsRepository(db: Db, pepper: string) {
     clearFailedSignIns(id: number): void {
       clearFailures.run(id);
     },
+    /** A new session; ended ones are cleared out on the way, so the table holds only live sessions. */
     issueSession(operatorId: number, expiresAt: Date): string {
       const token = newToken();
+      deleteExpired.run(new Date().toISOString());
       insertSession.run(hash(token), operatorId, new Date().toISOString(), expiresAt.toISOString());
       return token;
     },
