@@ -59,6 +59,7 @@ const web = createWebService({
   base_url: settings.base_url,
   onSessionEnded: sessionEndedHandler({ state, session, nav, ui }),
 });
+const messaging = createMessaging(pubnubConnector(settings), serverGrants(web));
 const services: AppServices = {
   settings,
   state,
@@ -69,7 +70,8 @@ const services: AppServices = {
   web,
   nav,
   appUsers: httpAppUsers({ base: settings.app_users_base, storage, platform: device.platform, fetch: fetchFromPage }),
-  messaging: createMessaging(pubnubConnector(settings), serverGrants(web)),
+  messaging,
+  rideProgress: createRideProgress({ state, session, messaging, ui }),
   identity: passwordlessIdentity({ domain: settings.auth0_domain, clientId: settings.AUTH0_KEY, fetch: fetchFromPage }),
   phoneRules: libphonenumberRules(),
   cardTokens: httpCardTokens({ base: settings.card_api_base, fetch: fetchFromPage }),
@@ -92,7 +94,6 @@ const services: AppServices = {
       adapter.serverMapService({ server_domain: settings.server_domain, fetch: fetchFromPage }),
     ),
 };
-services.rideProgress = createRideProgress(services);
 
 device.backButton?.onPress(() => void backOrExit(services.nav, device.backButton!.exitApp));
 

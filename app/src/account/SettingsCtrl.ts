@@ -2,7 +2,7 @@ import type { AppServices } from '../shell/services.ts';
 import type { RouteName } from '../shell/routeTable.ts';
 import { api } from '../services/api.ts';
 import { showSignedOut } from '../session/signOut.ts';
-import { prepareLegalPage } from './legal/legalPage.ts';
+import { prepareLegalPage } from '../legal/legalPage.ts';
 
 export const SIGN_OUT_DELAY_MS = 1000;
 

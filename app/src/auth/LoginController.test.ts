@@ -324,11 +324,11 @@ describe('country selector', () => {
     ctrl.openCountrySelectorModal();
     const list = ctrl.selector.countryList;
     expect(list).toHaveLength(233);
-    ctrl.selector.searchText = 'united';
+    ctrl.searchCountries('united');
     expect(ctrl.shownCountries.value.map((c) => c.countryCode)).toEqual(['gb', 'us', 'ae']);
-    ctrl.selector.searchText = 'Österreich';
+    ctrl.searchCountries('Österreich');
     expect(ctrl.shownCountries.value.map((c) => c.name)).toEqual(['Austria (Österreich)']);
-    ctrl.selector.searchText = 'ÖSTERREICH';
+    ctrl.searchCountries('ÖSTERREICH');
     expect(ctrl.shownCountries.value).toHaveLength(1);
     ctrl.countrySelectorClosed();
     ctrl.openCountrySelectorModal();

@@ -223,6 +223,11 @@ export function LoginController(deps: {
       selector.isOpen = false;
     },
 
+    /** The selector's search field: the list shows the countries whose name contains the text. */
+    searchCountries(text: string) {
+      selector.searchText = text;
+    },
+
     async openActionSheetMenu() {
       const chosen = await ui.actionSheet({
         title: "Didn't receive SMS?",

@@ -1,4 +1,4 @@
-import { prepareLegalPage } from '../account/legal/legalPage.ts';
+import { prepareLegalPage } from '../legal/legalPage.ts';
 import type { Navigator } from '../shell/navigator.ts';
 import type { AppState } from '../shell/state.ts';
 

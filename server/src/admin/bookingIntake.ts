@@ -3,7 +3,8 @@ import type { Booking } from '../booking/store/bookings.ts';
 import type { ServiceArea } from '../maps/serviceArea.ts';
 import { CURRENCY, CURRENCY_ISO, estimateFare, pounds, type FareEstimate, type Tariff } from '../booking/tariff.ts';
 
-export interface Place {
+/** An address a booking is made for, with its position. */
+export interface BookingAddress {
   address: string;
   lat: number;
   lng: number;
@@ -11,9 +12,9 @@ export interface Place {
 
 /** Addresses and driving estimates, from the maps stand-in's gazetteer and road model. */
 export interface Places {
-  find(text: string): Place | undefined;
+  find(text: string): BookingAddress | undefined;
   /** Null when no road joins the two. */
-  drive(from: Place, to: Place): { distanceMetres: number; durationSeconds: number } | null;
+  drive(from: BookingAddress, to: BookingAddress): { distanceMetres: number; durationSeconds: number } | null;
 }
 
 export interface BookingRequest {
@@ -30,8 +31,8 @@ export interface BookingRequest {
 }
 
 export interface Quote {
-  pickup: Place;
-  drop: Place;
+  pickup: BookingAddress;
+  drop: BookingAddress;
   estimate: FareEstimate;
 }
 
@@ -64,7 +65,7 @@ export function bookingIntake(deps: {
   const { store, places, serviceArea, tariff, now = () => new Date() } = deps;
 
   /** The place, if it lies inside the service area. */
-  const inArea = (place: Place, field: PlaceField): IntakeResult<Place> =>
+  const inArea = (place: BookingAddress, field: PlaceField): IntakeResult<BookingAddress> =>
     serviceArea.contains(place)
       ? { ok: true, value: place }
       : refused(422, `The ${ROLE[field]} address ${place.address} lies outside ${serviceArea.name}.`, field);
@@ -74,7 +75,7 @@ export function bookingIntake(deps: {
     return place ? inArea(place, field) : refused(422, `No ${ROLE[field]} address matches "${text}".`, field);
   };
 
-  const price = (pickup: Place, drop: Place, route: Drive): Quote => ({
+  const price = (pickup: BookingAddress, drop: BookingAddress, route: Drive): Quote => ({
     pickup,
     drop,
     estimate: estimateFare(tariff, { durationSeconds: route.durationSeconds, distanceKm: route.distanceMetres / 1000 }),

@@ -6,7 +6,7 @@ import {
   ROLE,
   type BookingIntake,
   type IntakeResult,
-  type Place,
+  type BookingAddress,
   type PlaceField,
   type Quote as IntakeQuote,
 } from '../admin/bookingIntake.ts';
@@ -31,7 +31,7 @@ export const toQuote = ({ pickup, drop, estimate }: IntakeQuote): Quote => ({
 
 /** Place ids and routes come from the same map service as the app's, through the server's map client. */
 export function operatorBookings(intake: BookingIntake, maps: MapsClient) {
-  async function placeOf(placeId: string, field: PlaceField): Promise<IntakeResult<Place>> {
+  async function placeOf(placeId: string, field: PlaceField): Promise<IntakeResult<BookingAddress>> {
     const answer: MapAnswerOf<'place'> = await maps.place(placeId, undefined);
     if (answer.status === 'NOT_FOUND') return refused(422, `The map service knows no such ${ROLE[field]} place.`, field);
     if (answer.status !== 'OK') return mapServiceDown(answer.message);
