@@ -3,41 +3,11 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 
-// Ionic components wrapped one by one in app/src/shell/ionic/ so that they stay off the first screen's bundle.
-const WRAPPED_IONIC = [
-  'IonAvatar',
-  'IonCard',
-  'IonCardHeader',
-  'IonCardTitle',
-  'IonCardContent',
-  'IonGrid',
-  'IonRow',
-  'IonCol',
-  'IonInput',
-  'IonItemGroup',
-  'IonItemDivider',
-  'IonMenu',
-  'IonMenuButton',
-  'IonMenuToggle',
-  'IonModal',
-  'IonSearchbar',
-  'IonSegment',
-  'IonSegmentButton',
-];
-const wrappedIonic = {
-  name: '@ionic/vue',
-  importNames: WRAPPED_IONIC,
-  message: 'Import this component from app/src/shell/ionic/, which keeps it off the first screen.',
-};
-
 // Screens and controllers reach the outside world only through ports (app/src/platform).
 const sideEffectImports = {
   'no-restricted-imports': [
     'error',
-    {
-      paths: [wrappedIonic],
-      patterns: [{ group: ['@capacitor/*'], message: 'Reach the phone through a port in app/src/platform.' }],
-    },
+    { patterns: [{ group: ['@capacitor/*'], message: 'Reach the phone through a port in app/src/platform.' }] },
   ],
   'no-restricted-globals': [
     'error',
@@ -86,10 +56,6 @@ export default tseslint.config(
   },
   {
     files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
-    rules: { 'no-restricted-imports': ['error', { paths: [wrappedIonic] }] },
-  },
-  {
-    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
     ignores: ['app/src/platform/**', 'app/src/main.ts'],
     rules: sideEffectImports,
   },
@@ -97,6 +63,27 @@ export default tseslint.config(
     files: ['operator/src/**/*.ts', 'operator/src/**/*.vue'],
     ignores: ['operator/src/platform/**', 'operator/src/main.ts'],
     rules: sideEffectImports,
+  },
+  {
+    // Ionic's Vue components all live in one module: any of them imported from it, by any screen, ships
+    // with the welcome screen. Only those the welcome screen draws come from there; the rest from
+    // app/src/shell/ionic/, where each loads with the screens that use it.
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/vue',
+              allowImportNames: ['IonicVue', 'IonApp', 'IonPage', 'IonContent', 'IonFooter', 'IonButton'],
+              allowTypeImports: true,
+              message: 'The welcome screen does not draw it: import it from app/src/shell/ionic/ (add a wrapper there).',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['app/src/**/*.test.ts', 'operator/src/**/*.test.ts'],

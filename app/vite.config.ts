@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { welcomeBudget } from './scripts/welcomeBudget.ts';
 // By path, not package name: the config loader runs TypeScript only from files it bundles.
 import { readSharedEnv } from '../contract/src/sharedEnv.ts';
 import { hostedBuildProblems, secretScan, SERVER_ONLY_SETTINGS } from './scripts/buildRules.ts';
@@ -32,6 +33,7 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
+    welcomeBudget(),
     secretScan(Object.fromEntries(SERVER_ONLY_SETTINGS.map((name) => [name, process.env[name] ?? sharedEnv.local[name]]))),
   ],
   define: appValues(),

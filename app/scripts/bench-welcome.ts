@@ -1,39 +1,78 @@
-// Benchmark: time to a visible, working welcome screen, and the JS/CSS it loaded (gzip), from the
-// production build at a phone viewport with 4x CPU throttling. Run: npm run bench:welcome -w app
-import { chromium } from '@playwright/test';
-import { gzipSync } from 'node:zlib';
-import { findChromium } from '../e2e/support/chromium.ts';
-import { startPlatform } from '../e2e/support/platform.ts';
+// Benchmark (not a test): time to a visible, tappable welcome screen and the JS/CSS loaded before it,
+// beside a minimal Ionic Vue starter (scripts/starter, built with the app's build settings), in
+// interleaved cold rounds at a phone viewport with 4x CPU throttling. Run: npm run bench:welcome
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser } from '@playwright/test';
 import { buildAppIntoTempFolder } from '../e2e/support/buildApp.ts';
+import { startPlatform, type RunningPlatform } from '../e2e/support/platform.ts';
+import { WELCOME_BUDGET_KB } from './welcomeBudget.ts';
+import { CPU_SLOWDOWN, TAPPABLE_BUTTON, coldPage, gzipKilobytes, launchBrowser, median, timeTo, type Ready } from './benchPage.ts';
 
-const RUNS = Number(process.env.RUNS ?? 5);
-process.env.KESTRO_E2E_APP_DIR = buildAppIntoTempFolder();
-const platform = await startPlatform();
-const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking'] });
+const ROUNDS = Number(process.env.ROUNDS ?? 15);
+const BUDGET_KB = WELCOME_BUDGET_KB;
+const APP_ROOT = join(import.meta.dirname, '..');
 
-const times: number[] = [];
-let kilobytes = 0;
-try {
-  for (let run = 0; run < RUNS; run++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const sizes: Promise<number>[] = [];
-    page.on('response', (response) => {
-      if (/\.(js|css)(\?|$)/.test(response.url())) sizes.push(response.body().then((body) => gzipSync(body).length));
-    });
-    const started = Date.now();
-    await page.goto(`${platform.origin}/`);
-    await page.getByRole('button', { name: 'Log In' }).waitFor({ state: 'visible' });
-    times.push(Date.now() - started);
-    kilobytes = (await Promise.all(sizes)).reduce((sum, size) => sum + size, 0) / 1024;
-    await context.close();
-  }
-} finally {
-  await browser.close();
-  await platform.stop();
+function buildStarter(): string {
+  const outDir = mkdtempSync(join(tmpdir(), 'kestro-starter-'));
+  execFileSync('npx', ['vite', 'build', '--config', 'scripts/starter/vite.config.ts', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: APP_ROOT,
+    stdio: 'inherit',
+  });
+  return outDir;
 }
-times.sort((a, b) => a - b);
-console.log(`welcome visible: median ${times[Math.floor(times.length / 2)]} ms, best ${times[0]} ms over ${RUNS} runs (4x CPU throttling)`);
-console.log(`JS and CSS loaded before it: ${kilobytes.toFixed(1)} KB gzip (budget 120 KB)`);
+
+const folders: string[] = [];
+let app: RunningPlatform | undefined;
+let starter: RunningPlatform | undefined;
+let browser: Browser | undefined;
+try {
+  const appDir = buildAppIntoTempFolder();
+  const starterDir = buildStarter();
+  folders.push(appDir, starterDir);
+  process.env.KESTRO_E2E_APP_DIR = appDir;
+  app = await startPlatform();
+  starter = await startPlatform({ KESTRO_APP_DIR: starterDir });
+  browser = await launchBrowser();
+
+  const open = async (origin: string) => {
+    const page = await coldPage(browser!);
+    try {
+      return await timeTo(page, `${origin}/`, `() => (${TAPPABLE_BUTTON})('Log In')`);
+    } finally {
+      await page.context().close();
+    }
+  };
+  const runs: { welcome: Ready; starter: Ready }[] = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    // Alternate which goes first, so neither always meets a warmer or busier machine.
+    if (round % 2 === 0) {
+      const welcome = await open(app.origin);
+      runs.push({ welcome, starter: await open(starter.origin) });
+    } else {
+      const reference = await open(starter.origin);
+      runs.push({ welcome: await open(app.origin), starter: reference });
+    }
+  }
+
+  const welcomeMs = median(runs.map((run) => run.welcome.ms));
+  const starterMs = median(runs.map((run) => run.starter.ms));
+  const faster = runs.filter((run) => run.welcome.ms < run.starter.ms).length;
+  const last = runs[runs.length - 1];
+  const welcomeKb = gzipKilobytes(appDir, last.welcome.scripts);
+  console.log(
+    `welcome visible and tappable: median ${welcomeMs.toFixed(0)} ms | minimal Ionic starter ${starterMs.toFixed(0)} ms` +
+      ` | ${(welcomeMs / starterMs).toFixed(2)}x (budget <= 0.70x), faster in ${faster} of ${ROUNDS} interleaved cold rounds, ${CPU_SLOWDOWN}x CPU throttling`,
+  );
+  console.log(
+    `loaded before it: ${welcomeKb.toFixed(1)} KB gzip of JS and CSS in ${last.welcome.scripts.length} files, ${last.welcome.requests} requests (budget ${BUDGET_KB} KB)` +
+      ` | starter ${gzipKilobytes(starterDir, last.starter.scripts).toFixed(1)} KB in ${last.starter.scripts.length} files`,
+  );
+} finally {
+  await browser?.close();
+  await app?.stop();
+  await starter?.stop();
+  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+}

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { fakeWeb, flush, type SentRequest } from '../testing/fakes.ts';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { fakeWeb, type SentRequest } from '../testing/fakes.ts';
 import { serverGrants } from './messagingGrants.ts';
 import { HttpStatusError } from './WebService.ts';
 
@@ -12,11 +12,14 @@ const granted = {
   ride_channels: { BK1: 'request_acknowledge.def' },
 };
 
+// Loaded once here, so each grant's own import of it is quick.
+beforeAll(() => import('./api.ts'));
+
 async function ask(session: { token: string; Mobile: string } | null, settle: (request: SentRequest) => void) {
   const web = fakeWeb();
   const result = serverGrants(web.web)(session);
-  await flush();
-  const request = web.last('messaging_access');
+  // The operations load with the first grant.
+  const request = await vi.waitFor(() => web.last('messaging_access'));
   settle(request);
   return { result: await result, body: request.body };
 }

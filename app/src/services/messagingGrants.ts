@@ -1,5 +1,4 @@
 import type { GrantSource, MessagingGrant } from '../platform/messaging.ts';
-import { api, succeeded } from './api.ts';
 import { HttpStatusError, type WebService } from './WebService.ts';
 
 /**
@@ -8,6 +7,8 @@ import { HttpStatusError, type WebService } from './WebService.ts';
  */
 export function serverGrants(web: WebService): GrantSource {
   return async (session) => {
+    // The operations and their answer checks load with the first grant, not with the first screen.
+    const { api, succeeded } = await import('./api.ts');
     let reply;
     try {
       reply = await api.messaging_access(web, session ? { token: session.token, mobile: session.Mobile } : {});

@@ -1,0 +1,80 @@
+// What the browser benchmarks share: the system Chromium, a cold phone-sized page with 4x CPU
+// throttling, and an in-page clock that stops at the first frame in which a condition holds, so
+// the figures hold no Playwright round trips.
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { findChromium } from '../e2e/support/chromium.ts';
+
+export const CPU_SLOWDOWN = 4;
+
+export const launchBrowser = (): Promise<Browser> =>
+  chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking'] });
+
+/** A fresh context (empty cache and storage) at a phone viewport, its CPU slowed down. */
+export async function coldPage(browser: Browser, storage: Record<string, string> = {}): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+  if (Object.keys(storage).length > 0) {
+    await context.addInitScript((entries) => {
+      for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
+    }, storage);
+  }
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return page;
+}
+
+/**
+ * Browser-side source of a function `(text) => boolean`: an Ionic button with that text is upgraded
+ * and is what a tap at its centre would hit, so it is on screen, on top and answers taps.
+ */
+export const TAPPABLE_BUTTON = `(text) => {
+  for (const button of document.querySelectorAll('ion-button.hydrated')) {
+    if (button.textContent.trim() !== text) continue;
+    const box = button.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0 || box.bottom > innerHeight || box.top < 0) continue;
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    if (hit && (hit === button || button.contains(hit))) return true;
+  }
+  return false;
+}`;
+
+export interface Ready {
+  /** From the start of navigation to the frame in which the condition first held. */
+  ms: number;
+  /** The JS and CSS files fetched before then. */
+  scripts: string[];
+  requests: number;
+}
+
+/**
+ * Opens `url` and answers when `condition` (browser-side source of a function of no arguments) first
+ * holds, checked in every animation frame from the first one on.
+ */
+export async function timeTo(page: Page, url: string, condition: string): Promise<Ready> {
+  await page.addInitScript({
+    content: `window.__ready = new Promise((resolve) => {
+      const holds = ${condition};
+      const check = (at) => (holds() ? resolve(at) : requestAnimationFrame(check));
+      requestAnimationFrame(check);
+    });`,
+  });
+  await page.goto(url);
+  return page.evaluate(async () => {
+    const at = await (window as unknown as { __ready: Promise<number> }).__ready;
+    const loaded = performance.getEntriesByType('resource').filter((entry) => (entry as PerformanceResourceTiming).responseEnd <= at);
+    return {
+      ms: at,
+      scripts: loaded.map((entry) => new URL(entry.name).pathname).filter((path) => /\.(js|css)$/.test(path)),
+      requests: loaded.length + 1,
+    };
+  });
+}
+
+/** Gzip kilobytes of built files named by their paths in the page (`/assets/x.js`), read from `dist`. */
+export const gzipKilobytes = (dist: string, paths: string[]) =>
+  paths.reduce((sum, path) => sum + gzipSync(readFileSync(join(dist, path))).length, 0) / 1024;
+
+export const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];

@@ -1,0 +1,56 @@
+import { randomBytes } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { welcomeBudget, welcomeLoad, type BuiltFiles } from './welcomeBudget.ts';
+
+// Random hex digits gzip to about half their length: 1 KB of random bytes as hex is about 1 KB gzip.
+const code = (kilobytes: number) => randomBytes(kilobytes * 1024).toString('hex');
+const chunk = (facadeModuleId: string | null, imports: string[], kilobytes: number, css: string[] = [], isEntry = false) => ({
+  type: 'chunk' as const,
+  code: code(kilobytes),
+  isEntry,
+  facadeModuleId,
+  imports,
+  viteMetadata: { importedCss: new Set(css) },
+});
+
+const bundle = (welcomeKb: number): BuiltFiles => ({
+  'index.js': chunk('/app/src/main.ts', ['vue.js'], 10, ['index.css'], true),
+  'vue.js': chunk(null, [], 20),
+  'index.css': { type: 'asset', source: code(2) },
+  'AuthLayout.js': chunk('/app/src/shell/AuthLayout.vue', ['vue.js'], 1),
+  'WelcomeScreen.js': chunk('/app/src/auth/WelcomeScreen.vue', ['vue.js', 'shared.js'], welcomeKb),
+  'shared.js': chunk(null, [], 3),
+  'MapScreen.js': chunk('/app/src/rider/MapScreen.vue', ['leaflet.js'], 30),
+  'leaflet.js': chunk(null, [], 40),
+});
+
+const build = (files: BuiltFiles) => {
+  const messages: string[] = [];
+  const hook = welcomeBudget(100).writeBundle as (this: unknown, options: object, files: BuiltFiles) => void;
+  hook.call(
+    {
+      info: (message: string) => messages.push(message),
+      error: (message: string) => {
+        throw new Error(message);
+      },
+    },
+    {},
+    files,
+  );
+  return messages;
+};
+
+describe('welcome budget', () => {
+  it('counts the entry, the welcome chunks and what they import, not the later screens', () => {
+    const { files, kilobytes } = welcomeLoad(bundle(4));
+    expect(files.sort()).toEqual(['AuthLayout.js', 'WelcomeScreen.js', 'index.css', 'index.js', 'shared.js', 'vue.js']);
+    // 40 KB of files, plus gzip's own few per cent.
+    expect(kilobytes).toBeGreaterThan(40);
+    expect(kilobytes).toBeLessThan(45);
+  });
+
+  it('lets a build within the budget through with its size, and fails one above it', () => {
+    expect(build(bundle(50))).toEqual([expect.stringMatching(/^Welcome screen loads 6 files, \d+\.\d KB gzip .*budget 100 KB/)]);
+    expect(() => build(bundle(70))).toThrow(/Welcome screen loads 6 files, 1\d\d\.\d KB gzip/);
+  });
+});

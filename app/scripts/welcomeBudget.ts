@@ -1,0 +1,66 @@
+import { gzipSync } from 'node:zlib';
+import type { Plugin } from 'vite';
+
+/** The most JS and CSS (gzip) the welcome screen may load before it shows. */
+export const WELCOME_BUDGET_KB = 100;
+// The first screen: the entry, then the layout and screen chunks the route table loads for it.
+const WELCOME_CHUNKS = ['src/shell/AuthLayout.vue', 'src/auth/WelcomeScreen.vue'];
+
+interface BuiltChunk {
+  type: 'chunk';
+  code: string;
+  isEntry: boolean;
+  facadeModuleId: string | null;
+  imports: string[];
+  viteMetadata?: { importedCss: Set<string> };
+}
+interface BuiltAsset {
+  type: 'asset';
+  source: string | Uint8Array;
+}
+export type BuiltFiles = Record<string, BuiltChunk | BuiltAsset>;
+
+/** The built files the welcome screen loads before it shows, and their gzip kilobytes. */
+export function welcomeLoad(bundle: BuiltFiles): { files: string[]; kilobytes: number } {
+  const files = new Set<string>();
+  const visit = (name: string) => {
+    const file = bundle[name];
+    if (!file || file.type !== 'chunk' || files.has(name)) return;
+    files.add(name);
+    for (const css of file.viteMetadata?.importedCss ?? []) files.add(css);
+    for (const imported of file.imports) visit(imported);
+  };
+  for (const [name, file] of Object.entries(bundle)) {
+    if (file.type !== 'chunk') continue;
+    const id = file.facadeModuleId?.replaceAll('\\', '/') ?? '';
+    if (file.isEntry || WELCOME_CHUNKS.some((chunk) => id.endsWith(`/${chunk}`))) visit(name);
+  }
+  let bytes = 0;
+  for (const name of files) {
+    const file = bundle[name];
+    if (file) bytes += gzipSync(file.type === 'chunk' ? file.code : file.source).length;
+  }
+  return { files: [...files], kilobytes: bytes / 1024 };
+}
+
+/**
+ * Fails a production build when the welcome screen would load more than its budget before it shows. A build
+ * under another NODE_ENV (a test runner's) carries the framework's development code: it is only reported.
+ */
+export function welcomeBudget(budgetKb = WELCOME_BUDGET_KB): Plugin {
+  let production = true;
+  return {
+    name: 'kestro-welcome-budget',
+    apply: 'build',
+    configResolved(config) {
+      production = config.isProduction;
+    },
+    writeBundle(_options, bundle) {
+      const { files, kilobytes } = welcomeLoad(bundle as unknown as BuiltFiles);
+      const line = `Welcome screen loads ${files.length} files, ${kilobytes.toFixed(1)} KB gzip of JS and CSS (budget ${budgetKb} KB).`;
+      if (!production) return this.info(`${line} Not a production build: not held to it.`);
+      if (kilobytes > budgetKb) this.error(`${line} Move what it does not draw off its path.`);
+      this.info(line);
+    },
+  };
+}
