@@ -75,20 +75,25 @@ const services: AppServices = {
   identity: passwordlessIdentity({ domain: settings.auth0_domain, clientId: settings.AUTH0_KEY, fetch: fetchFromPage }),
   phoneRules: libphonenumberRules(),
   cardTokens: httpCardTokens({ base: settings.card_api_base, fetch: fetchFromPage }),
-  // The map adapters and Leaflet load with the map screen, never with the first screens.
+  // The map adapters and Leaflet load with the map screen, never with the first screens. Leaflet's
+  // data is asked for as the screen starts, beside Leaflet rather than after it has run.
   mapView:
     settings.map_view === 'native' && device.platform !== 'web'
       ? () => import('./platform/googleMapView.ts').then((adapter) => adapter.googleMapViews({ apiKey: settings.google_maps_key }))
-      : () =>
-          import('./platform/leafletMapView.ts').then((adapter) =>
-            adapter.leafletMapViews({
-              tileUrl: settings.tile_url,
-              mapDataBase: settings.map_data_base,
-              imageBase: './img/',
-              fetch: fetchFromPage,
-              locate: () => device.getCurrentPosition(),
-            }),
-          ),
+      : () => {
+          const mapFile = (file: string) => fetchFromPage(settings.map_data_base + file).catch(() => undefined);
+          const files = {
+            serviceArea: mapFile('service-area.geojson'),
+            gazetteer: settings.tile_url ? Promise.resolve(undefined) : mapFile('gazetteer.json'),
+          };
+          const baseData = import('./platform/mapBaseData.ts').then((data) => data.readBaseData(files));
+          return import('./platform/leafletMapView.ts').then((adapter) =>
+            adapter.leafletMapViews(
+              { tileUrl: settings.tile_url, imageBase: './img/', locate: () => device.getCurrentPosition() },
+              baseData,
+            ),
+          );
+        },
   mapService: () =>
     import('./platform/serverMapService.ts').then((adapter) =>
       adapter.serverMapService({ server_domain: settings.server_domain, fetch: fetchFromPage }),

@@ -56,3 +56,16 @@ it('an adapter that fails to load leaves a map whose calls do nothing, before an
     process.off('unhandledRejection', onUnhandled);
   }
 });
+
+it('is drawn once the real view is ready, or as soon as its adapter failed to load', async () => {
+  const real = fakeMapView();
+  const drawn = { ready: false, failed: false };
+  const map = lazyMapView(async () => real.factory, area);
+  void map.drawn.then(() => (drawn.ready = true));
+  void lazyMapView(() => Promise.reject(new Error('chunk failed')), area).drawn.then(() => (drawn.failed = true));
+  await flush();
+  expect(drawn).toEqual({ ready: false, failed: true });
+  real.ready();
+  await flush();
+  expect(drawn.ready).toBe(true);
+});

@@ -4,7 +4,12 @@ import type { MapArea, MapMarker, MapView, MapViewLoader } from './mapView.ts';
  * A map view that exists at once while its adapter still loads: every call waits for the real
  * view and reaches it in the order it was made. If the adapter can't load, the calls do nothing.
  */
-export function lazyMapView(load: MapViewLoader, area: MapArea): MapView {
+export interface LazyMapView extends MapView {
+  /** Settles once the real view is ready, or as soon as its adapter could not load: the screen is drawn. */
+  readonly drawn: Promise<void>;
+}
+
+export function lazyMapView(load: MapViewLoader, area: MapArea): LazyMapView {
   let destroyed = false;
   const loaded: Promise<MapView | undefined> = load().then(
     (create) => (destroyed ? undefined : create(area)),
@@ -16,6 +21,7 @@ export function lazyMapView(load: MapViewLoader, area: MapArea): MapView {
     });
 
   return {
+    drawn: loaded.then((map) => map && new Promise<void>((resolve) => map.onReady(resolve))),
     onReady: (listener) => later((map) => map.onReady(listener)),
     setOptions: (options) => later((map) => map.setOptions(options)),
     moveCamera: (move) => later((map) => map.moveCamera(move)),

@@ -1,6 +1,7 @@
 import * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import './leafletMapView.css';
+import type { BaseData, GazetteerPlace } from './mapBaseData.ts';
 import type { LatLng, MapArea, MapMarker, MapOptions, MapView, MapViewFactory, PinColour } from './mapView.ts';
 
 // The map view of the local profile: Leaflet, drawn without a tile server from the service area
@@ -9,24 +10,10 @@ import type { LatLng, MapArea, MapMarker, MapOptions, MapView, MapViewFactory, P
 export interface LeafletMapConfig {
   /** Tile address with {z}/{x}/{y}; empty draws the offline base layer. */
   tileUrl: string;
-  /** Where the service area and the gazetteer are served, ending in "/". */
-  mapDataBase: string;
   /** Where the app's pictures are, ending in "/". */
   imageBase: string;
-  fetch: typeof fetch;
   /** The phone's position, for the map's own my-location button. */
   locate: () => Promise<LatLng>;
-}
-
-interface GazetteerPlace {
-  name: string;
-  lat: number;
-  lng: number;
-}
-
-interface BaseData {
-  serviceArea: GeoJSON.GeoJsonObject | undefined;
-  places: GazetteerPlace[];
 }
 
 /** Place names show from this zoom on, where they no longer crowd one another. */
@@ -37,33 +24,9 @@ const LOCATE_ZOOM = 15;
 
 const PINS: Record<PinColour, string> = { blue: 'pin-blue.svg', default: 'pin-default.svg' };
 
-const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
-
-/** The gazetteer's `places`, each a name with its position; anything else is left out. */
-function placesOf(data: unknown): GazetteerPlace[] {
-  const places = (typeof data === 'object' && data !== null ? (data as { places?: unknown }).places : undefined) ?? [];
-  return (Array.isArray(places) ? places : []).flatMap((entry: unknown) => {
-    const { name, lat, lng } = (typeof entry === 'object' && entry !== null ? entry : {}) as Record<string, unknown>;
-    return typeof name === 'string' && isNumber(lat) && isNumber(lng) ? [{ name, lat, lng }] : [];
-  });
-}
-
-async function loadBaseData(config: LeafletMapConfig): Promise<BaseData> {
-  const getJson = (file: string) =>
-    config
-      .fetch(config.mapDataBase + file)
-      .then((response) => (response.ok ? (response.json() as Promise<unknown>) : undefined))
-      .catch(() => undefined);
-  const [serviceArea, gazetteer] = await Promise.all([getJson('service-area.geojson'), getJson('gazetteer.json')]);
-  return {
-    serviceArea: typeof serviceArea === 'object' && serviceArea !== null ? (serviceArea as GeoJSON.GeoJsonObject) : undefined,
-    places: config.tileUrl ? [] : placesOf(gazetteer),
-  };
-}
-
 /** The factory, once the base-map data has arrived (or failed to): maps start on the service area. */
-export async function leafletMapViews(config: LeafletMapConfig): Promise<MapViewFactory> {
-  const data = await loadBaseData(config);
+export async function leafletMapViews(config: LeafletMapConfig, baseData: Promise<BaseData>): Promise<MapViewFactory> {
+  const data = await baseData;
   return (area) => createLeafletMap(area, config, data);
 }
 

@@ -64,9 +64,11 @@ async function choose(world: World, which_box: 'start_box' | 'end_box', chosen =
   return world.web.last('check_zoning');
 }
 
-/** Settles the start-up requests so the indicator log starts clean. */
+/** Settles the start-up requests and draws the map, so the indicator log starts clean. */
 async function settleStartup(world: World) {
   world.web.answer('settings', { STRIPE_PUBLISHABLE_KEY: 'pk_test_1', country: 'GB' });
+  await flush();
+  world.map.ready();
   await flush();
   world.ui.loadingLog.length = 0;
 }
@@ -85,12 +87,16 @@ describe('creation', () => {
     expect(world.ctrl.farePanel.state.isOpen).toBe(false);
   });
 
-  it('stores the "settings" answer, then starts the subscriptions, then re-reads the session record', async () => {
+  it('stores the "settings" answer; once the map is drawn starts the subscriptions, then re-reads the session record', async () => {
     const world = setup();
     world.web.answerRaw('settings', { STRIPE_PUBLISHABLE_KEY: 'pk_test_1', country: 'GB', status: 'whatever' });
     await flush();
     expect(world.state.STRIPE_PUBLISHABLE_KEY).toBe('pk_test_1');
     expect(world.ctrl.screen.countryCode).toBe('GB');
+    // The messaging SDK waits for the map's first draw.
+    expect(world.started).toHaveLength(0);
+    world.map.ready();
+    await flush();
     expect(world.started).toHaveLength(1);
     expect(world.started[0]!.userDataThen).toBeNull();
     expect(world.state.user_data).toMatchObject({ User_name: 'Ada', Mobile: '+447700900001' });

@@ -54,7 +54,7 @@ export interface LandDeps {
   session: SessionStore;
   mapView: MapViewLoader;
   mapService: MapServiceLoader;
-  /** The rider's ride-message subscriptions; started once per built screen, after "settings". */
+  /** The rider's ride-message subscriptions; started once per built screen, after "settings" and the map's first draw. */
   startRiderSubscriptions: (screen: RiderMapScreen) => void;
 }
 
@@ -187,7 +187,7 @@ export function landCtrl(deps: LandDeps) {
 
   // --- creation and entry ---------------------------------------------------------------
 
-  function requestSettings() {
+  function requestSettings(drawn: Promise<void>) {
     web.show_loading();
     startupLoading = true;
     api.settings(web, {}).then(
@@ -196,11 +196,14 @@ export function landCtrl(deps: LandDeps) {
         const answer = reply.ok ? reply.answer : undefined;
         state.STRIPE_PUBLISHABLE_KEY = answer?.STRIPE_PUBLISHABLE_KEY;
         screen.countryCode = answer?.country;
-        try {
-          deps.startRiderSubscriptions(rideScreen);
-        } finally {
-          session.reread();
-        }
+        // The messaging SDK is the largest thing the screen loads: it waits until the map is drawn.
+        void drawn.then(() => {
+          try {
+            deps.startRiderSubscriptions(rideScreen);
+          } finally {
+            session.reread();
+          }
+        });
       },
       () => {
         // The client already hid the indicator; a later position must not hide someone else's.
@@ -222,14 +225,15 @@ export function landCtrl(deps: LandDeps) {
         );
       }
     });
-    map = lazyMapView(deps.mapView, area);
+    const lazy = lazyMapView(deps.mapView, area);
+    map = lazy;
     map.onReady(onMapReady);
     device.getCurrentPosition().then((position) => {
       setPickupPosition(position);
       reverseGeocode(position);
       hideStartupLoading();
     }, ignore);
-    requestSettings();
+    requestSettings(lazy.drawn);
   }
 
   /** Every time the screen becomes the active screen, the first time included. */

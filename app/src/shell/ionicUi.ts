@@ -30,8 +30,11 @@ export function createIonicUi(device: DevicePort): Ui {
       .then(async () => {
         if (wanted && !element) {
           const { loadingController } = await controllers();
-          element = await loadingController.create({ message: text, showBackdrop: false, cssClass: 'kestro-loading' });
-          await element.present();
+          // Hidden again while the overlay code loaded: nothing to show, and no leave animation to wait for.
+          if (wanted) {
+            element = await loadingController.create({ message: text, showBackdrop: false, cssClass: 'kestro-loading' });
+            await element.present();
+          }
         } else if (wanted && element) {
           element.message = text;
         }

@@ -1,0 +1,69 @@
+// Benchmark (not a test): time until a signed-in rider's map screen shows its address boxes and the
+// drawn map, beside the welcome screen in the same run (interleaved cold rounds, phone viewport, 4x CPU
+// throttling, timed inside the page), and the JS/CSS loaded before it. Run: npm run bench:map
+import { rmSync } from 'node:fs';
+import type { Browser } from '@playwright/test';
+import { signUpAccount, signedInStorage } from '../e2e/support/accounts.ts';
+import { buildAppIntoTempFolder } from '../e2e/support/buildApp.ts';
+import { startPlatform, type RunningPlatform } from '../e2e/support/platform.ts';
+import { CPU_SLOWDOWN, TAPPABLE_BUTTON, coldPage, gzipKilobytes, launchBrowser, median, timeTo, type Ready } from './benchPage.ts';
+
+const ROUNDS = Number(process.env.ROUNDS ?? 15);
+
+// Both address boxes are on top where a tap would land, and the base map has drawn the service area.
+const MAP_DRAWN = `() => {
+  const boxes = [...document.querySelectorAll('.map-screen .address-box')];
+  const onTop = (box) => {
+    const rect = box.getBoundingClientRect();
+    const hit = rect.width > 0 && document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2);
+    return Boolean(hit) && (hit === box || box.contains(hit));
+  };
+  return boxes.length === 2 && boxes.every(onTop) && document.querySelector('.map-screen .leaflet-overlay-pane path') !== null;
+}`;
+
+let app: RunningPlatform | undefined;
+let browser: Browser | undefined;
+let appDir: string | undefined;
+try {
+  appDir = buildAppIntoTempFolder();
+  process.env.KESTRO_E2E_APP_DIR = appDir;
+  app = await startPlatform();
+  browser = await launchBrowser();
+  const rider = signedInStorage(await signUpAccount(app.origin));
+
+  const open = async (url: string, condition: string, storage: Record<string, string> = {}) => {
+    const page = await coldPage(browser!, storage);
+    try {
+      return await timeTo(page, url, condition);
+    } finally {
+      await page.context().close();
+    }
+  };
+  const welcome = () => open(`${app!.origin}/`, `() => (${TAPPABLE_BUTTON})('Log In')`);
+  const map = () => open(`${app!.origin}/#/app/map`, MAP_DRAWN, rider);
+  const runs: { welcome: Ready; map: Ready }[] = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    // Alternate which goes first, so neither always meets a warmer or busier machine.
+    if (round % 2 === 0) {
+      const first = await map();
+      runs.push({ map: first, welcome: await welcome() });
+    } else {
+      const first = await welcome();
+      runs.push({ welcome: first, map: await map() });
+    }
+  }
+
+  const mapMs = median(runs.map((run) => run.map.ms));
+  const welcomeMs = median(runs.map((run) => run.welcome.ms));
+  const last = runs[runs.length - 1].map;
+  console.log(
+    `map visible (address boxes and drawn map), signed in: median ${mapMs.toFixed(0)} ms | welcome ${welcomeMs.toFixed(0)} ms` +
+      ` | ${(mapMs / welcomeMs).toFixed(2)}x (budget <= 1.50x), ${ROUNDS} interleaved cold rounds, ${CPU_SLOWDOWN}x CPU throttling`,
+  );
+  console.log(`loaded before it: ${gzipKilobytes(appDir, last.scripts).toFixed(1)} KB gzip of JS and CSS in ${last.scripts.length} files, ${last.requests} requests`);
+  console.log(`before it: ${last.scripts.filter((path) => /pubnub/.test(path)).length === 0 ? 'no' : 'the'} messaging SDK`);
+} finally {
+  await browser?.close();
+  await app?.stop();
+  if (appDir) rmSync(appDir, { recursive: true, force: true });
+}
