@@ -55,7 +55,7 @@ try {
 
   const mapMs = median(runs.map((run) => run.map.ms));
   const welcomeMs = median(runs.map((run) => run.welcome.ms));
-  const last = runs[runs.length - 1].map;
+  const last = runs[runs.length - 1]!.map;
   console.log(
     `map visible (address boxes and drawn map), signed in: median ${mapMs.toFixed(0)} ms | welcome ${welcomeMs.toFixed(0)} ms` +
       ` | ${(mapMs / welcomeMs).toFixed(2)}x (budget <= 1.50x), ${ROUNDS} interleaved cold rounds, ${CPU_SLOWDOWN}x CPU throttling`,

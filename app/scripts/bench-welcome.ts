@@ -60,7 +60,7 @@ try {
   const welcomeMs = median(runs.map((run) => run.welcome.ms));
   const starterMs = median(runs.map((run) => run.starter.ms));
   const faster = runs.filter((run) => run.welcome.ms < run.starter.ms).length;
-  const last = runs[runs.length - 1];
+  const last = runs[runs.length - 1]!;
   const welcomeKb = gzipKilobytes(appDir, last.welcome.scripts);
   console.log(
     `welcome visible and tappable: median ${welcomeMs.toFixed(0)} ms | minimal Ionic starter ${starterMs.toFixed(0)} ms` +

@@ -77,4 +77,4 @@ export async function timeTo(page: Page, url: string, condition: string): Promis
 export const gzipKilobytes = (dist: string, paths: string[]) =>
   paths.reduce((sum, path) => sum + gzipSync(readFileSync(join(dist, path))).length, 0) / 1024;
 
-export const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+export const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;

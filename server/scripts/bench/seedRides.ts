@@ -35,7 +35,7 @@ export function seedRides(store: BookingStore, count: number) {
         durationMinutes: 12,
       });
       const roll = random();
-      const driver = random() < 0.5 ? drivers[0] : drivers[1 + Math.floor(random() * (DRIVERS - 1))];
+      const driver = drivers[random() < 0.5 ? 0 : 1 + Math.floor(random() * (DRIVERS - 1))]!;
       const status: RideProgress | null =
         roll < 0.05 ? null : roll < 0.07 ? 'ACCEPTED' : roll < 0.08 ? 'IN PROGRESS' : roll < 0.88 ? 'Complete' : 'ACCEPTED';
       if (status) store.bookings.setStatus(ride.uneaqueId, status, driver!.id);

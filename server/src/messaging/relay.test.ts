@@ -74,9 +74,8 @@ describe('relay', () => {
     const relay = newRelay();
     const cursor = BigInt(relay.handshake().t.t);
     const to = (name: string) => (envelope: Envelope) => (envelope.d as { to: string }).to === name;
-    const [mine, alsoMine, yours] = [to('me'), to('me'), to('you')].map((visible) =>
-      relay.receive({ channels: ['rides'], cursor, visible }),
-    );
+    const poll = (visible: (envelope: Envelope) => boolean) => relay.receive({ channels: ['rides'], cursor, visible });
+    const [mine, alsoMine, yours] = [poll(to('me')), poll(to('me')), poll(to('you'))];
     relay.publish({ channel: 'rides', message: { to: 'someone else' }, publisher: 'p' });
     relay.publish({ channel: 'rides', message: { to: 'me' }, publisher: 'p' });
     expect([payloads((await mine)!.m), payloads((await alsoMine)!.m)]).toEqual([[{ to: 'me' }], [{ to: 'me' }]]);
