@@ -5,7 +5,8 @@ import { createSessionStore } from '../session/sessionStore.ts';
 import { createAppState } from '../shell/state.ts';
 import { fakeMapService, fakeMapView, geocodeAnswer, place, routeAnswer } from '../testing/fakeMaps.ts';
 import { fakeDevice, fakeUi, fakeWeb } from '../testing/fakes.ts';
-import { ENTRY_LOCK_MS, LAND_TEXTS, MAP_OPTIONS, landCtrl } from './landCtrl.ts';
+import { ENTRY_LOCK_MS, MAP_OPTIONS, landCtrl } from './landCtrl.ts';
+import { LAND_TEXTS } from './landTexts.ts';
 import type { RiderMapScreen } from './mapScreenSeam.ts';
 
 /** Lets settled promise chains run; works under fake timers, unlike a 0 ms timer. */

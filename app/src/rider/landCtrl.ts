@@ -3,17 +3,20 @@ import type { DevicePort, Position } from '../platform/device.ts';
 import { lazyMapView } from '../platform/lazyMapView.ts';
 import type { MapServiceLoader, PlaceRecord } from '../platform/mapService.ts';
 import type { MapArea, MapOptions, MapView, MapViewLoader } from '../platform/mapView.ts';
-import { api, succeeded } from '../services/api.ts';
+import { api } from '../services/api.ts';
 import type { WebService } from '../services/WebService.ts';
 import type { SessionStore } from '../session/sessionStore.ts';
 import type { AppState } from '../shell/state.ts';
-import type { PopupHandle, PopupOptions, Ui } from '../shell/ui.ts';
-import { emptyBox, isBoxName, positionOf, type AddressBox, type ZoningBox } from './addressBox.ts';
+import type { Ui } from '../shell/ui.ts';
+import { emptyBox, positionOf, type AddressBox, type ZoningBox } from './addressBox.ts';
 import { createAddressSearch } from './addressSearch.ts';
 import type { RiderMapScreen } from './mapScreenSeam.ts';
+import { createMapOverlays } from './mapOverlays.ts';
 import { createMapTouchLock } from './mapTouchLock.ts';
 import { createPopupRegistry } from './popupRegistry.ts';
-import { emptyRoute, routeFromDirections, type TripEstimate } from './tripRoute.ts';
+import { createRidePrice } from './ridePrice.ts';
+import { emptyRoute, type TripEstimate } from './tripRoute.ts';
+import { createZoning } from './zoning.ts';
 
 /** The address boxes can't take focus while the screen slides in. */
 export const ENTRY_LOCK_MS = 400;
@@ -25,18 +28,6 @@ export const MAP_OPTIONS: MapOptions = {
   gestures: { scroll: true, tilt: true, rotate: true, zoom: true },
 };
 export const READY_CAMERA = { zoom: 15, tilt: 0, bearing: 0, duration: 500 } as const;
-
-export const LAND_TEXTS = {
-  zoningTitle: 'Ooops!',
-  zoningCheckFailed: 'Ooops.....Not able to check your pickup and drop off address',
-  enterPickup: 'Please enter pickup location',
-  enterDrop: 'Please enter drop location',
-  fareFailed: 'Ooops.....Not able to get ride infos',
-  pickupCheckFailed: 'Not able to check your pickup address. Please try again.',
-  noRoute: 'No driving route was found between your pickup and drop-off. Please choose other addresses.',
-  routeFailed: 'Not able to find your route right now. Please try again.',
-  routeBusy: 'We are getting a lot of price checks right now. Please try again in a minute.',
-} as const;
 
 const BOX_MARKERS = {
   start_box: { list: 'markers_origin', colour: 'blue', label: 'Pickup' },
@@ -76,35 +67,10 @@ export function landCtrl(deps: LandDeps) {
   const lock = createMapTouchLock((touchable) => map?.setTouchable(touchable));
   const popups = createPopupRegistry();
 
-  /** Opens a popup over the map, holding the touch lock until it is closed in any way. */
-  function popupOverMap(options: PopupOptions): PopupHandle {
-    const release = lock.hold();
-    const handle = ui.popup(options);
-    void handle.closed.then(release, release);
-    return handle;
-  }
-
-  function alertOverMap(text: string) {
-    const release = lock.hold();
-    void ui.alert(text).then(release, release);
-  }
-
-  const farePanel = (() => {
-    const panel = reactive({ isOpen: false });
-    let release: (() => void) | undefined;
-    return {
-      state: panel,
-      show() {
-        panel.isOpen = true;
-        release ??= lock.hold();
-      },
-      hide() {
-        panel.isOpen = false;
-        release?.();
-        release = undefined;
-      },
-    };
-  })();
+  const overlays = createMapOverlays(ui, lock);
+  const { popupOverMap, farePanel } = overlays;
+  const zoning = createZoning({ web, ui, screen, popups, overlays });
+  const { checkRidePrice } = createRidePrice({ web, ui, mapService: deps.mapService, screen, overlays, zoning });
 
   const addressSearch = createAddressSearch({
     mapService: deps.mapService,
@@ -256,109 +222,21 @@ export function landCtrl(deps: LandDeps) {
 
   // --- pickup and drop-off ----------------------------------------------------------------
 
-  /** Empties the named box; any other name changes nothing. */
-  function init_address(which_box: string) {
-    if (isBoxName(which_box)) screen[which_box] = emptyBox();
-  }
-
-  function showZoningPopup(message: string, which_box: ZoningBox) {
-    popups.closeOpenPopups();
-    const handle = popupOverMap({ title: LAND_TEXTS.zoningTitle, body: [message], buttons: ['OK'] });
-    void handle.closed.then((button) => {
-      if (button === 'OK') init_address(which_box);
-    });
-    popups.register('address_error', handle);
-  }
-
-  const zoningRequest = (which_box: ZoningBox) => ({
-    start_box_lat: screen.start_box.lat,
-    start_box_lng: screen.start_box.lng,
-    end_box_lat: screen.end_box.lat,
-    end_box_lng: screen.end_box.lng,
-    which_box,
-  });
-
-  function zoningCheck(which_box: ZoningBox) {
-    web.show_loading();
-    api.check_zoning(web, zoningRequest(which_box)).then((reply) => {
-      ui.loading.hide();
-      const answer = succeeded(reply);
-      if (!answer) return alertOverMap(LAND_TEXTS.zoningCheckFailed);
-      if (answer.all.status === 'failure') return showZoningPopup(answer.all.message_body, which_box);
-      fitCameraToTrip(screen.start_box, screen.end_box);
-    }, ignore);
-  }
-
   function setBoxPosition(box: AddressBox, place: PlaceRecord) {
     box.lat = place.geometry.location.lat;
     box.lng = place.geometry.location.lng;
   }
 
+  const fitCamera = () => fitCameraToTrip(screen.start_box, screen.end_box);
+
   function pickupChosen(place: PlaceRecord) {
     setBoxPosition(screen.start_box, place);
-    zoningCheck('start_box');
+    zoning.zoningCheck('start_box', fitCamera);
   }
 
   function dropoffChosen(place: PlaceRecord) {
     setBoxPosition(screen.end_box, place);
-    zoningCheck('end_box');
-  }
-
-  // --- fare estimate ------------------------------------------------------------------------
-
-  const oops = (text: string) => void popupOverMap({ title: LAND_TEXTS.zoningTitle, body: [text], buttons: ['OK'] });
-  const askForAddress = (title: string) => void popupOverMap({ title, body: [], buttons: ['OK'] });
-
-  /** Asks for the driving route and, when one is found, the fare; the indicator stays up throughout. */
-  async function priceRoute() {
-    const from = positionOf(screen.start_box);
-    const to = positionOf(screen.end_box);
-    if (!from || !to) {
-      // A refusal of another check emptied a box meanwhile.
-      ui.loading.hide();
-      return askForAddress(from ? LAND_TEXTS.enterDrop : LAND_TEXTS.enterPickup);
-    }
-    const outcome = await deps
-      .mapService()
-      .then((maps) => maps.drivingRoute(from, to))
-      .then(routeFromDirections, () => ({ failed: true }) as const);
-    if (!('found' in outcome)) {
-      ui.loading.hide();
-      return oops('notFound' in outcome ? LAND_TEXTS.noRoute : 'busy' in outcome ? LAND_TEXTS.routeBusy : LAND_TEXTS.routeFailed);
-    }
-    Object.assign(screen.route, outcome.found);
-    web.show_loading();
-    const reply = await api.calculate_fare(web, {
-      duration_seconds: outcome.found.trip_duration_seconds,
-      distance_km: outcome.found.trip_distance,
-    });
-    ui.loading.hide();
-    const answer = succeeded(reply);
-    if (!answer) return alertOverMap(LAND_TEXTS.fareFailed);
-    const { currency, estimated_duration, estimated_fare_low, estimated_fare_high } = answer.all;
-    screen.trip_estimate = { currency, estimated_duration, estimated_fare_low, estimated_fare_high };
-    farePanel.show();
-  }
-
-  function checkRidePrice() {
-    if (screen.start_box.lat === null) return askForAddress(LAND_TEXTS.enterPickup);
-    if (screen.end_box.lat === null) return askForAddress(LAND_TEXTS.enterDrop);
-    web.show_loading();
-    api
-      .check_zoning(web, zoningRequest('start_box'))
-      .then((reply) => {
-        const answer = succeeded(reply);
-        if (!answer) {
-          ui.loading.hide();
-          return oops(LAND_TEXTS.pickupCheckFailed);
-        }
-        if (answer.all.status === 'failure') {
-          ui.loading.hide();
-          return showZoningPopup(answer.all.message_body, 'start_box');
-        }
-        return priceRoute();
-      })
-      .catch(ignore);
+    zoning.zoningCheck('end_box', fitCamera);
   }
 
   return {
@@ -372,7 +250,7 @@ export function landCtrl(deps: LandDeps) {
     currentPositionIntoPickup,
     openAddressSearch: (which_box: ZoningBox) => addressSearch.open(which_box),
     checkRidePrice,
-    init_address,
+    init_address: zoning.init_address,
     pickupChosen,
     dropoffChosen,
   };
