@@ -11,6 +11,11 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list'], ['json', { outputFile: 'reports/playwright.json' }]],
+  projects: [
+    { name: 'local', testIgnore: 'app/e2e/hosted.e2e.ts' },
+    // The app built for the hosted services, against strict stand-ins.
+    { name: 'hosted', testMatch: 'app/e2e/hosted.e2e.ts' },
+  ],
   use: {
     browserName: 'chromium',
     launchOptions: {

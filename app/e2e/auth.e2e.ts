@@ -1,5 +1,5 @@
 import { test, expect, openApp } from './support/fixtures.ts';
-import { signUpAccount } from './support/accounts.ts';
+import { signUpAccount, smsCode, ukMobile } from './support/accounts.ts';
 import { AppPopups } from './pages/AppPopups.ts';
 import { ConfirmationPage } from './pages/ConfirmationPage.ts';
 import { LegalPagePanel } from './pages/LegalPagePanel.ts';
@@ -7,24 +7,6 @@ import { LoginPage } from './pages/LoginPage.ts';
 import { SideMenu } from './pages/SideMenu.ts';
 import { SignupPage } from './pages/SignupPage.ts';
 import { WelcomePage } from './pages/WelcomePage.ts';
-
-/** A UK mobile number no other test uses, as typed and in international form. */
-function ukMobile() {
-  const digits = String(Math.floor(Math.random() * 1_000_000)).padStart(6, '0');
-  return { typed: `07400 ${digits}`, international: `+447400${digits}` };
-}
-
-/** The newest SMS code the platform texted to `international`. */
-async function smsCode(origin: string, international: string): Promise<string> {
-  let code: string | undefined;
-  await expect(async () => {
-    const reply = await fetch(`${origin}/dev/sms?to=${encodeURIComponent(international)}`);
-    const { messages } = (await reply.json()) as { messages: { code: string }[] };
-    code = messages[0]?.code;
-    expect(code).toBeTruthy();
-  }).toPass();
-  return code!;
-}
 
 /** Signs a new number up as far as the confirmation screen. */
 async function reachConfirmation(page: import('@playwright/test').Page, typed: string) {

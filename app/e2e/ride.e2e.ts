@@ -3,26 +3,10 @@ import { test, expect, openApp } from './support/fixtures.ts';
 import { signUpAccount, signedInStorage, type TestAccount } from './support/accounts.ts';
 import { bookRide, cancelRide, makeDriver, registerCard } from './support/rides.ts';
 import { driveRideToCharge } from './support/driverSteps.ts';
+import { driverOnConsole, newPhone } from './support/phones.ts';
 import { AppPopups } from './pages/AppPopups.ts';
-import { DriverConsolePage } from './pages/DriverConsolePage.ts';
-import { TripDetailsSheet } from './pages/TripDetailsSheet.ts';
 
-// Riders stand near the demo scooter's round in the West End.
-const TRAFALGAR_SQUARE = { latitude: 51.508, longitude: -0.1281 };
 const RIDE = { pickup_area: "King's Cross", drop_area: 'Covent Garden' };
-
-/** Another phone: a browser context of its own. */
-async function newPhone(browser: Browser, origin: string): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL: origin,
-    viewport: { width: 390, height: 844 },
-    locale: 'en-GB',
-    timezoneId: 'Europe/London',
-    geolocation: TRAFALGAR_SQUARE,
-    permissions: ['geolocation'],
-  });
-  return context.newPage();
-}
 
 /** A second phone signed in as `account` (or a visitor), on the map. */
 async function phoneOnMap(browser: Browser, origin: string, account?: TestAccount): Promise<Page> {
@@ -43,30 +27,6 @@ function messagingRequests(page: Page): string[] {
     if (/\/(publish|v2\/subscribe|v2\/presence)\//.test(request.url())) urls.push(request.url());
   });
   return urls;
-}
-
-/** The driver's phone on the console, collecting the phone's plain message boxes. */
-async function driverOnConsole(page: Page, driver: TestAccount) {
-  const messageBoxes: string[] = [];
-  page.on('dialog', (dialog) => {
-    messageBoxes.push(dialog.message());
-    void dialog.accept();
-  });
-  await openApp(page, '#/app/driver_ride', signedInStorage(driver));
-  const rides = new DriverConsolePage(page);
-  await rides.expectShown();
-  return { rides, sheet: new TripDetailsSheet(page), popups: new AppPopups(page), messageBoxes, sent: sentBy(page) };
-}
-
-/** The server operations and the ride messages a phone sends, in order. */
-function sentBy(page: Page) {
-  const sent = { operations: [] as string[], messages: 0 };
-  page.on('request', (request) => {
-    const operation = /\/web_service\/(\w+)$/.exec(request.url());
-    if (operation?.[1]) sent.operations.push(operation[1]);
-    if (/\/publish\//.test(request.url())) sent.messages += 1;
-  });
-  return sent;
 }
 
 const CHARGE_DECLINED = /^Ooops\.\.\.\.\.Not able to proceed with customer charge\n.*Your card was declined\.$/;

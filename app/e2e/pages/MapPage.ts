@@ -92,7 +92,7 @@ export class FarePanel {
     return this.page.locator('ion-modal.show-modal', { has: this.page.getByText('Request Pickup', { exact: true }) });
   }
 
-  async expectEstimate(minutes: string, fare: string) {
+  async expectEstimate(minutes: string | RegExp, fare: string | RegExp) {
     await expect(this.panel).toBeVisible();
     await expect(this.panel.getByRole('heading', { name: minutes, exact: true })).toBeVisible();
     await expect(this.panel.getByText('Travel Time', { exact: true })).toBeVisible();

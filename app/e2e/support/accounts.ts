@@ -1,9 +1,28 @@
+import { expect } from '@playwright/test';
 import type { CardCustomer } from '@kestro/contract';
 import { readSharedEnv } from '@kestro/contract/env';
 
 // The values the platform under test reads: the environment first, then local.env.
 const shared = readSharedEnv().values;
 const OTP_GRANT = 'http://auth0.com/oauth/grant-type/passwordless/otp';
+
+/** A UK mobile number no other test uses, as typed and in international form. */
+export function ukMobile() {
+  const digits = String(Math.floor(Math.random() * 1_000_000)).padStart(6, '0');
+  return { typed: `07400 ${digits}`, international: `+447400${digits}` };
+}
+
+/** The newest SMS code the platform texted to `international`. */
+export async function smsCode(origin: string, international: string): Promise<string> {
+  let code: string | undefined;
+  await expect(async () => {
+    const reply = await fetch(`${origin}/dev/sms?to=${encodeURIComponent(international)}`);
+    const { messages } = (await reply.json()) as { messages: { code: string }[] };
+    code = messages[0]?.code;
+    expect(code).toBeTruthy();
+  }).toPass();
+  return code!;
+}
 
 /** A UK mobile number no other test uses. */
 export function uniqueMobile(): string {

@@ -5,7 +5,7 @@ import { customerRoutes } from './customers.ts';
 import { CardApiError, invalidRequest } from './errors.ts';
 import { FormError, parseForm } from './form.ts';
 import { cardsRepository, newId } from './repository.ts';
-import { tokenRoutes } from './tokens.ts';
+import { rawCardAccess, tokenRoutes } from './tokens.ts';
 
 export interface CardsModuleOptions extends ModuleOptions {
   /** Milliseconds since the epoch; tests move it. */
@@ -41,7 +41,17 @@ export async function cardsModule(app: FastifyInstance, { config, db, now = Date
     if (typeof version === 'string') reply.header('Stripe-Version', version);
   });
 
-  tokenRoutes(app, context);
+  const account = { rawCards: rawCardAccess(config) };
+  tokenRoutes(app, context, account);
+  if (config.mode === 'development') {
+    // The account's raw-card switch, as the vendor's dashboard has it, for tests and demonstrations.
+    app.put<{ Querystring: { enabled?: string } }>('/dev/cards/raw-card-access', async (request, reply) => {
+      const { enabled } = request.query;
+      if (enabled !== 'on' && enabled !== 'off') return reply.code(400).send(invalidRequest(400, 'enabled must be on or off').body());
+      account.rawCards = enabled === 'on';
+      return { raw_card_access: account.rawCards };
+    });
+  }
   customerRoutes(app, context);
   chargeRoutes(app, context);
 

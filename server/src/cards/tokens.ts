@@ -82,15 +82,17 @@ function rawCardsRefused(key: string) {
   return invalidRequest(400, `Sending credit card numbers directly to the Stripe API is generally unsafe. ${advice}`);
 }
 
-/** POST /v1/tokens: typed card details in, a single-use token out; the number and code are dropped here. */
-export function tokenRoutes(app: FastifyInstance, context: CardsContext) {
+/**
+ * POST /v1/tokens: typed card details in, a single-use token out; the number and code are dropped here.
+ * `account.rawCards` is the account's raw-card access, read at each request.
+ */
+export function tokenRoutes(app: FastifyInstance, context: CardsContext, account: { rawCards: boolean }) {
   const { config, repo, now } = context;
-  const rawCards = rawCardAccess(config);
   app.post('/v1/tokens', async (request) => {
     const params = bodyParams(request);
     const kind = authenticate(request, config, ['publishable', 'secret'], params);
     allowOnly(params, ['card', 'key']);
-    if (params.card !== undefined && !rawCards) {
+    if (params.card !== undefined && !account.rawCards) {
       throw rawCardsRefused(kind === 'secret' ? config.stripeSecretKey : config.stripePublishableKey);
     }
     const facts = checkCard(params.card, new Date(now()), config.stripeSecretKey);
