@@ -44,4 +44,16 @@ describe('BoardCtrl', () => {
     expect(ctrl.state.rides).toEqual([ride('KR1', 'NEW')]);
     expect(ctrl.state.error).toMatch(/went wrong/);
   });
+
+  it('fetches the board afresh when the stream comes back, for the changes it missed', async () => {
+    const { http, live, ctrl } = board();
+    http.answerWith(() => ({ status: 200, body: { rides: [] } }));
+    await ctrl.start();
+    live.connected(false);
+    await Promise.resolve();
+    expect(ctrl.state.connected).toBe(false);
+    live.connected(true);
+    await new Promise((resolve) => setTimeout(resolve));
+    expect([http.requests.length, ctrl.state.connected]).toEqual([3, true]);
+  });
 });

@@ -55,7 +55,14 @@ export function BoardCtrl({ api, live }: { api: OperatorApi; live: LiveUpdatesPo
     /** Built: load and follow changes. */
     start() {
       stops.push(live.onRideChange(() => void load()));
-      stops.push(live.onConnection((connected) => (state.connected = connected)));
+      stops.push(
+        live.onConnection((connected) => {
+          // Changes made while the stream was down were never told: fetch the board afresh once it is back.
+          // A load also shows why it stays down (signed out, platform gone).
+          if (connected !== state.connected) void load();
+          state.connected = connected;
+        }),
+      );
       return load();
     },
     stop() {

@@ -5,7 +5,9 @@ export interface LiveUpdatesPort {
   onConnection(listener: (connected: boolean) => void): () => void;
 }
 
-/** Server-sent events; the browser reconnects by itself after a drop. */
+const RETRY_MS = 3000;
+
+/** Server-sent events; reconnects after a drop, and after a refusal every few seconds. */
 export function eventSourceUpdates(url: string): LiveUpdatesPort {
   const rideListeners = new Set<(uneaqueId: string) => void>();
   const connectionListeners = new Set<(connected: boolean) => void>();
@@ -18,7 +20,16 @@ export function eventSourceUpdates(url: string): LiveUpdatesPort {
       for (const listener of rideListeners) listener(uneaque_id);
     });
     source.addEventListener('open', () => connectionListeners.forEach((listener) => listener(true)));
-    source.addEventListener('error', () => connectionListeners.forEach((listener) => listener(false)));
+    source.addEventListener('error', () => {
+      connectionListeners.forEach((listener) => listener(false));
+      // The browser retries a dropped stream by itself, but gives up on a refused one (a 401, a 502).
+      if (source?.readyState === EventSource.CLOSED) {
+        source = null;
+        setTimeout(() => {
+          if (!source && rideListeners.size > 0) open();
+        }, RETRY_MS);
+      }
+    });
   };
   const closeWhenUnused = () => {
     if (rideListeners.size === 0 && connectionListeners.size === 0) {

@@ -19,14 +19,23 @@ export function fakeHttp(handler: Handler = () => ({ status: 200, body: {} })) {
 /** A change stream the test pushes ride changes into. */
 export function fakeLive() {
   const listeners = new Set<(id: string) => void>();
+  const connection = new Set<(connected: boolean) => void>();
   const port: LiveUpdatesPort = {
     onRideChange(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
-    onConnection: () => () => undefined,
+    onConnection(listener) {
+      connection.add(listener);
+      return () => connection.delete(listener);
+    },
   };
-  return { port, change: (id: string) => listeners.forEach((listener) => listener(id)), listeners };
+  return {
+    port,
+    change: (id: string) => listeners.forEach((listener) => listener(id)),
+    connected: (up: boolean) => connection.forEach((listener) => listener(up)),
+    listeners,
+  };
 }
 
 /** A promise the test settles when it chooses. */
