@@ -1,4 +1,5 @@
 import Stripe from 'stripe';
+import { Type } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import { CardCustomerSchema, type CardCustomer } from '@kestro/contract';
 
@@ -18,6 +19,9 @@ export class CardRefusal extends Error {
 /** The card service could not be reached or answered with a fault of its own. */
 export class CardServiceUnavailable extends Error {}
 
+/** The card service answered a charge with something that is no charge record: nothing was paid. */
+export class ChargeUnconfirmed extends Error {}
+
 export interface ChargeRequest {
   customerId: string;
   amountPence: number;
@@ -36,6 +40,24 @@ export interface RefundRequest {
   idempotencyKey: string;
 }
 
+/** What the card service answered for a new charge. */
+export interface ChargeRecord {
+  id: string;
+  status: string;
+  paid: boolean;
+  amountPence: number;
+  currency: string;
+}
+
+const ChargeAnswer = Type.Object({
+  id: Type.String({ minLength: 1 }),
+  object: Type.Literal('charge'),
+  status: Type.String(),
+  paid: Type.Boolean(),
+  amount: Type.Integer(),
+  currency: Type.String(),
+});
+
 /** A charge as the card service keeps it, with what was refunded of it, newest refund first. */
 export interface ChargeSummary {
   id: string;
@@ -52,7 +74,8 @@ export interface CardService {
   retrieveCustomer(customerId: string): Promise<CardCustomer>;
   /** Attaches the card of a one-time card token, makes it the default card, and answers the customer after it. */
   addCard(customerId: string, cardToken: string): Promise<CardCustomer>;
-  charge(request: ChargeRequest): Promise<{ id: string }>;
+  /** The charge as the card service answered it; a reply that is no charge record throws ChargeUnconfirmed. */
+  charge(request: ChargeRequest): Promise<ChargeRecord>;
   refund(request: RefundRequest): Promise<{ id: string; amountPence: number }>;
   retrieveCharge(chargeId: string): Promise<ChargeSummary>;
 }
@@ -66,6 +89,7 @@ async function call<T>(work: () => Promise<T>): Promise<T> {
   try {
     return await work();
   } catch (error) {
+    if (error instanceof ChargeUnconfirmed) throw error;
     if (error instanceof Stripe.errors.StripeCardError || error instanceof Stripe.errors.StripeInvalidRequestError) {
       // The SDK puts the request id in front of the service's text; the user gets the text alone.
       const message = (error.raw as { message?: unknown }).message;
@@ -119,11 +143,13 @@ export function stripeCardService(secretKey: string, baseUrl: () => string): Car
       }),
     charge: ({ customerId, amountPence, description, metadata, idempotencyKey }) =>
       call(async () => {
-        const charge = await stripe().charges.create(
+        const charge: unknown = await stripe().charges.create(
           { amount: amountPence, currency: 'gbp', customer: customerId, description, metadata },
           { idempotencyKey },
         );
-        return { id: charge.id };
+        // An empty or unknown answer is no payment, whatever its HTTP status said.
+        if (!Value.Check(ChargeAnswer, charge)) throw new ChargeUnconfirmed('The card service sent no charge record.');
+        return { id: charge.id, status: charge.status, paid: charge.paid, amountPence: charge.amount, currency: charge.currency };
       }),
     refund: ({ chargeId, amountPence, reason, idempotencyKey }) =>
       call(async () => {

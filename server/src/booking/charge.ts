@@ -1,13 +1,22 @@
 import type { AnswerOf, RequestOf } from '@kestro/contract';
 import type { Account } from './store/accounts.ts';
 import type { Booking } from './store/bookings.ts';
-import { CardRefusal, CardServiceUnavailable } from './cardServiceClient.ts';
+import { CardRefusal, CardServiceUnavailable, ChargeUnconfirmed, type ChargeRecord } from './cardServiceClient.ts';
 import { refusal, type BookingServices, type OperationContext, type OperationHandler } from './operation.ts';
 import { sessionAccount } from './session.ts';
 import { accountActor } from './store/rideEvents.ts';
 import { pounds } from './tariff.ts';
 import { CARD_SERVICE_DOWN, DRIVERS_ONLY, RIDE_CANCELLED, RIDE_NOT_FOUND } from './texts.ts';
 import { pickupDate, pickupTime } from './tripRecord.ts';
+
+/** Why the card service's answer is no payment of the ride's fare, or null when it is one. */
+function unpaidReason(charge: ChargeRecord, ride: Booking): string | null {
+  if (charge.status !== 'succeeded' || !charge.paid) return `The card service reports the charge as ${charge.status}, not paid.`;
+  if (charge.amountPence !== ride.amountPence || charge.currency.toUpperCase() !== ride.currencyIso) {
+    return "The card service charged an amount other than the ride's fare.";
+  }
+  return null;
+}
 
 /** The amount a request carries must be the stored fare to the penny. */
 const sameAmount = (amount: number, pence: number) => Math.abs(amount * 100 - pence) < 1e-6;
@@ -76,6 +85,11 @@ async function chargeRide(
       metadata: chargeMetadata(ride, driver),
       idempotencyKey: idempotencyKey(ride.uneaqueId, previous?.declinedAttempts ?? 0),
     });
+    const unpaid = unpaidReason(charge, ride);
+    if (unpaid) {
+      log.warn({ booking_id: ride.uneaqueId, status: charge.status }, 'stripe_charge_customer: charge not confirmed');
+      return refusal(`The rider was not charged: ${unpaid}`);
+    }
     const charged = `${ride.currency}${pounds(ride.amountPence).toFixed(2)}`;
     store.transaction(() => {
       store.charges.recordSuccess(outcome, charge.id);
@@ -91,6 +105,10 @@ async function chargeRide(
         });
       }
       return refusal(`The charge didn't go through: ${error.message}`);
+    }
+    if (error instanceof ChargeUnconfirmed) {
+      log.warn({ booking_id: ride.uneaqueId }, 'stripe_charge_customer: no charge record');
+      return refusal(`The rider was not charged: ${error.message}`);
     }
     if (!(error instanceof CardServiceUnavailable)) throw error;
     log.warn({ err: error, booking_id: ride.uneaqueId }, 'stripe_charge_customer: card service failed');
