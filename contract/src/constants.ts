@@ -72,5 +72,8 @@ export const EMAIL_PATTERN = '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$';
 /** The grant type of the identity service's passwordless one-time-code exchange. */
 export const OTP_GRANT = 'http://auth0.com/oauth/grant-type/passwordless/otp';
 
+/** The `error` of a request refused (HTTP 429) because its sender asked too often; `message` says how long to wait. */
+export const RATE_LIMITED_ERROR = 'rate_limited';
+
 /** The `error` of the one refusal (HTTP 401) for a session that has ended. */
 export const SESSION_ENDED_ERROR = 'session_ended';

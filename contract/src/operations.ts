@@ -1,5 +1,5 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
-import { DRIVER_LISTS, DRIVER_STATUS_STEPS, MOBILE_PATTERN, SESSION_ENDED_ERROR, ZONING_BOXES, type DriverList, type Operation } from './constants.ts';
+import { DRIVER_LISTS, DRIVER_STATUS_STEPS, MOBILE_PATTERN, RATE_LIMITED_ERROR, SESSION_ENDED_ERROR, ZONING_BOXES, type DriverList, type Operation } from './constants.ts';
 import { CardCustomerSchema, TripRecordSchema, oneOf } from './records.ts';
 
 // Request and answer records of every server operation. Request fields are declared in the
@@ -193,6 +193,14 @@ export const SessionEndedAnswer = Type.Object({
   status: Type.Literal('failed'),
   error: Type.Literal(SESSION_ENDED_ERROR),
   message: Type.String(),
+});
+
+/** A request refused (HTTP 429) because its sender asked too often: `message` for the user, with the wait. */
+export const RateLimitedAnswer = Type.Object({
+  status: Type.Literal('failed'),
+  error: Type.Literal(RATE_LIMITED_ERROR),
+  message: Type.String(),
+  retry_after: Type.Integer({ minimum: 1, description: 'seconds' }),
 });
 
 /**

@@ -7,8 +7,8 @@ import type { NewBooking } from '../src/booking/store/bookings.ts';
 export const storeOf = (app: FastifyInstance) => app.store;
 
 let numbers = 0;
-/** A fresh UK drama-range number for each use, so tests never collide on the unique mobile. */
-export const newMobile = () => `+447700900${String((numbers += 1)).padStart(3, '0')}`;
+/** A fresh UK mobile number for each use, so tests never collide on the unique mobile. */
+export const newMobile = () => `+447400900${String((numbers += 1)).padStart(3, '0')}`;
 
 interface TokenOptions {
   phoneNumber?: string;

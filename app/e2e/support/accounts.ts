@@ -26,7 +26,7 @@ export async function smsCode(origin: string, international: string): Promise<st
 
 /** A UK mobile number no other test uses. */
 export function uniqueMobile(): string {
-  return `+4477009${String(Math.floor(Math.random() * 100_000)).padStart(5, '0')}`;
+  return `+4474009${String(Math.floor(Math.random() * 100_000)).padStart(5, '0')}`;
 }
 
 export interface TestAccount {

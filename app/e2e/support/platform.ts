@@ -13,6 +13,9 @@ export interface RunningPlatform {
   stop(): Promise<void>;
 }
 
+/** Every test of a worker signs up from the same address: the per-address limits are not what they test. */
+const GENEROUS_LIMITS = { KESTRO_SMS_PER_IP_HOUR: '100000', KESTRO_LOOKUPS_PER_IP_HOUR: '100000' };
+
 /** Starts the real local platform on a free port with a fresh data folder, serving the built app. */
 export async function startPlatform(env: Record<string, string> = {}): Promise<RunningPlatform> {
   const appDir = process.env.KESTRO_E2E_APP_DIR;
@@ -20,7 +23,7 @@ export async function startPlatform(env: Record<string, string> = {}): Promise<R
   const dataDir = mkdtempSync(join(tmpdir(), 'kestro-e2e-data-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: REPO_ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', KESTRO_DATA_DIR: dataDir, KESTRO_APP_DIR: appDir, KESTRO_OPERATOR_DIR: process.env.KESTRO_E2E_OPERATOR_DIR ?? '', LOG_LEVEL: 'warn', ...env },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', KESTRO_DATA_DIR: dataDir, KESTRO_APP_DIR: appDir, KESTRO_OPERATOR_DIR: process.env.KESTRO_E2E_OPERATOR_DIR ?? '', LOG_LEVEL: 'warn', ...GENEROUS_LIMITS, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

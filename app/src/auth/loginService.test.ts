@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { numberCheck } from '../testing/answers.ts';
 import { fakeNav, fakeUi, fakeWeb } from '../testing/fakes.ts';
+import { HttpStatusError } from '../services/WebService.ts';
 import { fakeIdentity, track } from './authTestKit.ts';
 import { COUNTRIES } from './countries.ts';
 import { internationalForm, loginService } from './loginService.ts';
@@ -129,6 +130,17 @@ describe('sendConfirmationCode', () => {
       expect(kit.ui.ui.loading.visible).toBe(false);
       expect(result.settled).toBe(false);
     }
+  });
+
+  it('tells the wait when the server refuses the lookup for asking too often, and sends no SMS', async () => {
+    const kit = setup();
+    const result = request(kit, '07400 123456');
+    await vi.advanceTimersByTimeAsync(200);
+    const message = 'Too many tries from this network. Please try again in 42 minutes.';
+    kit.web.last('isNewPhoneNumber').answer.reject(new HttpStatusError(429, { status: 'failed', error: 'rate_limited', message, retry_after: 2520 }));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(kit.ui.popups.map(({ title, body }) => [title, body])).toEqual([['Ooops!', [message]]]);
+    expect([kit.identity.started, kit.ui.ui.loading.visible, result.settled]).toEqual([[], false, false]);
   });
 
   it('fails with "error sending SMS: " and the description when the identity service refuses', async () => {

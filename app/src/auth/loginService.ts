@@ -1,6 +1,6 @@
 import type { IdentityPort } from '../platform/identity.ts';
 import { api } from '../services/api.ts';
-import type { WebService } from '../services/WebService.ts';
+import { rateLimitMessage, type WebService } from '../services/WebService.ts';
 import type { Navigator } from '../shell/navigator.ts';
 import type { Ui } from '../shell/ui.ts';
 import type { CountryRecord, CountryTable } from './countries.ts';
@@ -59,8 +59,10 @@ export function loginService(deps: { web: WebService; ui: Ui; nav: Navigator; id
       if (reply.ok) return reply.answer.status === 'success' ? 'new' : 'registered';
       // The request ended without an outcome; the indicator must not stay up with nothing to wait for.
       ui.loading.hide();
-    } catch {
-      // Transport failure: the server client has hidden the indicator already.
+    } catch (error) {
+      // Transport failure: the server client has hidden the indicator already. Asking too often is told.
+      const limited = rateLimitMessage(error);
+      if (limited) void ui.popup({ title: 'Ooops!', body: [limited], buttons: ['OK'] });
     }
     return undefined;
   }

@@ -1,4 +1,4 @@
-import { SESSION_ENDED_ERROR } from '@kestro/contract/constants';
+import { RATE_LIMITED_ERROR, SESSION_ENDED_ERROR } from '@kestro/contract/constants';
 import type { HttpPort } from '../platform/http.ts';
 import type { LoadingIndicator } from '../shell/ui.ts';
 
@@ -9,22 +9,31 @@ export interface WebService {
   show_loading(): void;
 }
 
-/** The server answered with an error status. */
+/** The server answered with an error status; `body` is its answer, parsed when it was JSON. */
 export class HttpStatusError extends Error {
-  constructor(readonly status: number) {
+  constructor(
+    readonly status: number,
+    readonly body: unknown = undefined,
+  ) {
     super(`HTTP ${status}`);
   }
 }
 
-/** Whether a reply is the server's one refusal for a session that has ended. */
-function isSessionEnded(status: number, text: string): boolean {
-  if (status !== 401) return false;
+const parsed = (text: string): unknown => {
   try {
-    return (JSON.parse(text) as { error?: unknown }).error === SESSION_ENDED_ERROR;
+    return JSON.parse(text) as unknown;
   } catch {
-    return false;
+    return text;
   }
+};
+
+/** The user's text of a refusal for asking too often (HTTP 429), with the wait; undefined for any other failure. */
+export function rateLimitMessage(error: unknown): string | undefined {
+  if (!(error instanceof HttpStatusError) || error.status !== 429) return undefined;
+  const { error: kind, message } = (typeof error.body === 'object' && error.body !== null ? error.body : {}) as Record<string, unknown>;
+  return kind === RATE_LIMITED_ERROR && typeof message === 'string' ? message : undefined;
 }
+
 
 /**
  * The app's only client of the ride-booking server. No time-out and no retry of its own. A request
@@ -47,15 +56,13 @@ export function createWebService(deps: {
       }
       if (!reply.ok) {
         deps.loading.hide();
+        const body = parsed(reply.text);
         const { token } = post_data as { token?: unknown };
-        if (typeof token === 'string' && isSessionEnded(reply.status, reply.text)) deps.onSessionEnded?.(token);
-        throw new HttpStatusError(reply.status);
+        const ended = reply.status === 401 && (body as { error?: unknown } | null)?.error === SESSION_ENDED_ERROR;
+        if (ended && typeof token === 'string') deps.onSessionEnded?.(token);
+        throw new HttpStatusError(reply.status, body);
       }
-      try {
-        return JSON.parse(reply.text) as unknown;
-      } catch {
-        return reply.text;
-      }
+      return parsed(reply.text);
     },
     show_loading() {
       deps.loading.show('Loading');

@@ -1,8 +1,17 @@
 import type { FastifyInstance } from 'fastify';
-import { OPERATION_SCHEMAS, SESSION_ENDED_ERROR, SessionEndedAnswer, WEB_SERVICE_PATH, type Operation } from '@kestro/contract';
+import {
+  OPERATION_SCHEMAS,
+  RATE_LIMITED_ERROR,
+  RateLimitedAnswer,
+  SESSION_ENDED_ERROR,
+  SessionEndedAnswer,
+  WEB_SERVICE_PATH,
+  type Operation,
+} from '@kestro/contract';
 import type { JWTVerifyGetKey } from 'jose';
 import type { PlatformModuleOptions } from '../modules.ts';
 import { ownAddress } from '../http/ownAddress.ts';
+import { limitSetting, rateLimiter } from '../http/rateLimit.ts';
 import { readBookingSettings } from './bookingSettings.ts';
 import { CardServiceUnavailable, stripeCardService } from './cardServiceClient.ts';
 import { addCustomerPaymentOperation, loadCardsOperation } from './cardOperations.ts';
@@ -12,7 +21,7 @@ import { createIdentityVerifier, identityKeySource } from './identityProof.ts';
 import { loadInviteCodeOperation } from './inviteCode.ts';
 import { messagingAccessOperation } from './messagingAccess.ts';
 import { keyedLock } from './keyedLock.ts';
-import { SessionEnded, type BookingServices, type OperationHandler } from './operation.ts';
+import { RateLimited, SessionEnded, type BookingServices, type OperationHandler } from './operation.ts';
 import { SESSION_ENDED } from './texts.ts';
 import { checkRideOperation, driverBookingsOperation, updateRideStatusOperation } from './rides.ts';
 import { settingsOperation } from './settings.ts';
@@ -70,6 +79,7 @@ function bookingServices(
     rideAccess,
     settings,
     chargeLock: keyedLock(),
+    numberLookups: rateLimiter({ max: limitSetting(config.env, 'KESTRO_LOOKUPS_PER_IP_HOUR', 30), windowMs: 60 * 60_000 }),
   };
 }
 
@@ -78,10 +88,16 @@ export async function bookingModule(app: FastifyInstance, options: BookingModule
   const booking = bookingServices(app, options);
   for (const [name, handler] of Object.entries(handlers) as [Operation, OperationHandler<Operation>][]) {
     const { request: body, answer } = OPERATION_SCHEMAS[name];
-    app.post(`${WEB_SERVICE_PATH}${name}`, { schema: { body, response: { 200: answer, 401: SessionEndedAnswer } } }, async (request, reply) => {
+    app.post(`${WEB_SERVICE_PATH}${name}`, { schema: { body, response: { 200: answer, 401: SessionEndedAnswer, 429: RateLimitedAnswer } } }, async (request, reply) => {
       try {
         return await handler(request.body as never, { ...options, request, booking });
       } catch (error) {
+        if (error instanceof RateLimited) {
+          return reply
+            .code(429)
+            .header('retry-after', String(error.retryAfterSeconds))
+            .send({ status: 'failed', error: RATE_LIMITED_ERROR, message: error.message, retry_after: error.retryAfterSeconds });
+        }
         if (!(error instanceof SessionEnded)) throw error;
         return reply.code(401).send({ status: 'failed', error: SESSION_ENDED_ERROR, message: SESSION_ENDED });
       }

@@ -8,6 +8,7 @@ import type { IdentityVerifier } from './identityProof.ts';
 import type { KeyedLock } from './keyedLock.ts';
 import type { ServiceArea } from '../maps/serviceArea.ts';
 import type { RideAccess } from './rideAccess.ts';
+import type { RateLimiter } from '../http/rateLimit.ts';
 
 /** What the operations work with. */
 export interface BookingServices {
@@ -20,6 +21,8 @@ export interface BookingServices {
   settings: BookingSettings;
   /** One charge at a time per booking. */
   chargeLock: KeyedLock;
+  /** isNewPhoneNumber answers per network address (KESTRO_LOOKUPS_PER_IP_HOUR, default 30). */
+  numberLookups: RateLimiter;
 }
 
 export interface OperationContext extends ModuleOptions {
@@ -33,6 +36,16 @@ export type OperationHandler<O extends Operation> = (
   body: RequestOf<O>,
   context: OperationContext,
 ) => AnswerOf<O> | Promise<AnswerOf<O>>;
+
+/** Thrown by an operation whose sender asked too often; answered with HTTP 429 and the wait. */
+export class RateLimited extends Error {
+  constructor(
+    message: string,
+    readonly retryAfterSeconds: number,
+  ) {
+    super(message);
+  }
+}
 
 /** Thrown by an operation that acts for a session that has ended; answered with the one 401 refusal. */
 export class SessionEnded extends Error {

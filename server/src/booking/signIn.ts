@@ -1,7 +1,8 @@
 import { EMAIL_PATTERN, type CardCustomer } from '@kestro/contract';
 import { DuplicateMobileError } from './store/accounts.ts';
 import { CardRefusal, CardServiceUnavailable } from './cardServiceClient.ts';
-import type { OperationContext, OperationHandler } from './operation.ts';
+import { RateLimited, type OperationContext, type OperationHandler } from './operation.ts';
+import { waitText } from '../http/rateLimit.ts';
 import { safeEqual } from '../http/safeEqual.ts';
 import { tenantAddress } from '../http/tenantAddress.ts';
 
@@ -9,10 +10,16 @@ const NUMBER_TAKEN = 'An account already uses this phone number. Please log in i
 const APP_NOT_ALLOWED = "This version of the app can't sign in. Please update Kestro and try again.";
 const NUMBER_NOT_PROVEN = "We couldn't confirm this phone number. Please request a new code and try again.";
 
-export const isNewPhoneNumberOperation: OperationHandler<'isNewPhoneNumber'> = ({ Mobile }, { booking }) =>
-  booking.store.accounts.findByMobile(Mobile)
+/** Whether an account holds the number; limited per network address, so numbers can't be looked up in bulk. */
+export const isNewPhoneNumberOperation: OperationHandler<'isNewPhoneNumber'> = ({ Mobile }, { booking, request }) => {
+  const allowed = booking.numberLookups.hit(request.ip);
+  if (!allowed.allowed) {
+    throw new RateLimited(`Too many tries from this network. Please try again in ${waitText(allowed.retryAfterSeconds)}.`, allowed.retryAfterSeconds);
+  }
+  return booking.store.accounts.findByMobile(Mobile)
     ? { status: 'failed', error_list: [{ message: NUMBER_TAKEN }] }
     : { status: 'success', message: 'No account uses this phone number yet.' };
+};
 
 /**
  * Why a sign-in is refused before any account is looked at, or how to use up its identity token once

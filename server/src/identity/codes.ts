@@ -2,14 +2,16 @@ import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { Db } from '../db.ts';
 import { IdentityError } from './errors.ts';
 
+import { waitText } from '../http/rateLimit.ts';
+
 export const CODE_LIFETIME_MS = 3 * 60_000;
 export const MAX_FAILED_ATTEMPTS = 3;
-/** Texts per number: at most `max` within any `windowMs`. */
-export const TEXT_LIMITS = [
+const HOUR_MS = 60 * 60_000;
+/** Texts per number: one every 30 s, and `perHour` (KESTRO_SMS_PER_NUMBER_HOUR, default 5) an hour. */
+export const textLimits = (perHour: number) => [
   { windowMs: 30_000, max: 1 },
-  { windowMs: 60 * 60_000, max: 5 },
-] as const;
-const LONGEST_WINDOW_MS = Math.max(...TEXT_LIMITS.map((limit) => limit.windowMs));
+  { windowMs: HOUR_MS, max: perHour },
+];
 
 interface CodeRow {
   code_hash: string;
@@ -18,7 +20,8 @@ interface CodeRow {
 }
 
 /** One-time SMS codes: random, short-lived, the latest one only, used once, limited in attempts. */
-export function smsCodes(db: Db, now: () => number) {
+export function smsCodes(db: Db, now: () => number, limits = textLimits(5)) {
+  const longestWindowMs = Math.max(...limits.map((limit) => limit.windowMs));
   // Kept in memory only: the stored hashes are worthless without it, and a restart merely ends pending codes.
   const hashKey = randomBytes(32);
   const hash = (phone: string, code: string) => createHmac('sha256', hashKey).update(`${phone}\n${code}`).digest();
@@ -41,13 +44,14 @@ export function smsCodes(db: Db, now: () => number) {
   );
 
   function refuseOverLimit(phone: string, at: number) {
-    for (const { windowMs, max } of TEXT_LIMITS) {
+    for (const { windowMs, max } of limits) {
       const { count, oldest } = textsSince.get(phone, at - windowMs)!;
       if (count >= max && oldest !== null) {
+        const wait = Math.max(1, Math.ceil((oldest + windowMs - at) / 1000));
         throw new IdentityError(
           429,
           'too_many_requests',
-          'Too many codes requested for this phone number. Please wait a little and try again.',
+          `Too many codes requested for this phone number. Please try again in ${waitText(wait)}.`,
           {
             'x-ratelimit-limit': String(max),
             'x-ratelimit-remaining': '0',
@@ -62,7 +66,7 @@ export function smsCodes(db: Db, now: () => number) {
     /** A new code for the number, replacing any earlier one; refused with 429 over the text limits. */
     issue: db.transaction((phone: string): string => {
       const at = now();
-      pruneTexts.run(at - LONGEST_WINDOW_MS);
+      pruneTexts.run(at - longestWindowMs);
       refuseOverLimit(phone, at);
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       replaceCode.run(phone, hash(phone, code).toString('hex'), at + CODE_LIFETIME_MS);

@@ -8,7 +8,7 @@ import { identityModule } from './index.ts';
 import { OTP_GRANT } from '@kestro/contract/constants';
 
 const CLIENT_ID = testConfig().auth0ClientId;
-const PHONE = '+447700900123';
+const PHONE = '+447400900123';
 const WRONG_CODE = { error: 'invalid_grant', error_description: 'Wrong phone number or verification code.' };
 
 let apps: FastifyInstance[] = [];
@@ -54,6 +54,12 @@ async function latestCode(app: FastifyInstance, phone = PHONE): Promise<string> 
 const otherThan = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
 describe('passwordless start', () => {
+  it('never puts the code in a production log', async () => {
+    const { app, delivered } = await identityApp({ mode: 'production' });
+    expect((await start(app)).statusCode).toBe(200);
+    expect(delivered).toEqual([`SMS to ${PHONE}: a sign-in code`]);
+  });
+
   it('texts a six-digit code, lists it in the development outbox and stores only a hash', async () => {
     const { app, db, delivered } = await identityApp();
     const reply = await start(app);
@@ -70,13 +76,13 @@ describe('passwordless start', () => {
 
   it('lists texts newest first and filters by number, with the "+" encoded or not', async () => {
     const { app } = await identityApp();
-    await start(app, '+447700900001');
-    await start(app, '+447700900002');
+    await start(app, '+447400900001');
+    await start(app, '+447400900002');
     const all = (await app.inject({ method: 'GET', url: '/dev/sms' })).json().messages;
-    expect(all.map((m: { to: string }) => m.to)).toEqual(['+447700900002', '+447700900001']);
-    for (const query of ['%2B447700900001', '+447700900001']) {
+    expect(all.map((m: { to: string }) => m.to)).toEqual(['+447400900002', '+447400900001']);
+    for (const query of ['%2B447400900001', '+447400900001']) {
       const filtered = (await app.inject({ method: 'GET', url: `/dev/sms?to=${query}` })).json().messages;
-      expect(filtered.map((m: { to: string }) => m.to)).toEqual(['+447700900001']);
+      expect(filtered.map((m: { to: string }) => m.to)).toEqual(['+447400900001']);
     }
   });
 
@@ -128,7 +134,7 @@ describe('passwordless start', () => {
       'x-ratelimit-remaining': '0',
       'x-ratelimit-reset': String(nowS + 30),
     });
-    expect((await start(app, '+447700900999')).statusCode).toBe(200);
+    expect((await start(app, '+447400900999')).statusCode).toBe(200);
 
     for (let sent = 2; sent <= 5; sent++) {
       advance(30_000);
@@ -216,8 +222,8 @@ describe('code exchange', () => {
   it("refuses one number's code for another number", async () => {
     const { app } = await identityApp();
     await start(app);
-    await start(app, '+447700900999');
-    expect((await exchange(app, await latestCode(app), '+447700900999')).statusCode).toBe(403);
+    await start(app, '+447400900999');
+    expect((await exchange(app, await latestCode(app), '+447400900999')).statusCode).toBe(403);
   });
 
   it.each([
@@ -274,7 +280,7 @@ describe('identity token', () => {
     const { app, origin } = await listenTestServer();
     apps.push(app);
     const config = app.config;
-    const phone = '+447700900555';
+    const phone = '+447400900555';
     await app.inject({ method: 'POST', url: '/passwordless/start', payload: startBody(phone) });
     const reply = await app.inject({ method: 'POST', url: '/oauth/token', payload: tokenBody(await latestCode(app, phone), phone) });
     const idToken: string = reply.json().id_token;

@@ -3,7 +3,7 @@ import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import type { ModuleOptions } from '../modules.ts';
 import { errorHandler } from '../http/errors.ts';
-import { smsCodes } from './codes.ts';
+import { smsCodes, textLimits } from './codes.ts';
 import { IdentityError, wrongCode } from './errors.ts';
 import { signIdToken } from './idToken.ts';
 import { loadIdentityKeys } from './keys.ts';
@@ -13,6 +13,8 @@ import { authenticateClient } from './clientAuth.ts';
 import { discoveryDocument } from './discovery.ts';
 import { readStartRequest, readTokenRequest } from './requests.ts';
 import { identityUsers } from './users.ts';
+import { isTextableMobile } from './textable.ts';
+import { limitSetting, rateLimiter, waitText } from '../http/rateLimit.ts';
 
 export interface IdentityModuleOptions extends ModuleOptions {
   /** Milliseconds since the epoch; tests move it. */
@@ -26,7 +28,9 @@ const ACCESS_TOKEN_LIFETIME_S = 86_400;
 /** Passwordless SMS in the identity service's wire format: send a code, trade it for a signed identity token. */
 export async function identityModule(app: FastifyInstance, options: IdentityModuleOptions) {
   const { config, db, now = Date.now, deliver = (line: string) => console.log(line) } = options;
-  const codes = smsCodes(db, now);
+  const codes = smsCodes(db, now, textLimits(limitSetting(config.env, 'KESTRO_SMS_PER_NUMBER_HOUR', 5)));
+  // One network (address) asks for at most this many codes an hour, whatever the numbers.
+  const perAddress = rateLimiter({ max: limitSetting(config.env, 'KESTRO_SMS_PER_IP_HOUR', 20), windowMs: 60 * 60_000, now });
   const users = identityUsers(db, now);
   const outbox = config.mode === 'development' ? smsOutbox() : null;
   // A stored or configured key that cannot be read should stop the start, not the first sign-in.
@@ -47,10 +51,23 @@ export async function identityModule(app: FastifyInstance, options: IdentityModu
   app.post('/passwordless/start', async (request) => {
     const { phoneNumber } = readStartRequest(request.body, config.auth0ClientId);
     authenticateClient(request, config, 'start');
+    if (!isTextableMobile(phoneNumber)) {
+      throw new IdentityError(400, 'bad.phone_number', "This number can't receive a text code. Please use a mobile number.");
+    }
+    const allowed = perAddress.hit(request.ip);
+    if (!allowed.allowed) {
+      throw new IdentityError(
+        429,
+        'too_many_requests',
+        `Too many codes requested from this network. Please try again in ${waitText(allowed.retryAfterSeconds)}.`,
+        { 'retry-after': String(allowed.retryAfterSeconds) },
+      );
+    }
     const user = users.findOrCreate(phoneNumber);
     const code = codes.issue(phoneNumber);
     const body = smsBody(code);
-    deliver(`SMS to ${phoneNumber}: ${body}`);
+    // A production log never shows a code: whoever reads it could sign in as the number.
+    deliver(config.mode === 'production' ? `SMS to ${phoneNumber}: a sign-in code` : `SMS to ${phoneNumber}: ${body}`);
     outbox?.add({ to: phoneNumber, code, body, sent_at: new Date(now()).toISOString() });
     return { _id: user.id, phone_number: phoneNumber, phone_verified: false };
   });

@@ -42,7 +42,7 @@ export function readStartRequest(body: unknown, clientId: string): StartRequest 
   }
   const phoneNumber = text(fields, 'phone_number', 'bad.phone_number', missing);
   if (!INTERNATIONAL_NUMBER.test(phoneNumber)) {
-    throw new IdentityError(400, 'bad.phone_number', 'The phone number must be in international format, e.g. +447700900123.');
+    throw new IdentityError(400, 'bad.phone_number', 'The phone number must be in international format, e.g. +447400123456.');
   }
   if (fields.send !== undefined && fields.send !== 'code') {
     throw new IdentityError(400, 'bad.request', 'send must be "code" for the sms connection.');

@@ -31,7 +31,7 @@ describe("the identity vendor's SDK", () => {
     const metadata = await auth.getServerMetadata();
     expect(metadata).toMatchObject({ issuer: `https://${TENANT}/`, token_endpoint: `https://${TENANT}/oauth/token` });
 
-    const phone = '+447700900777';
+    const phone = '+447400900777';
     await auth.passwordless.sendSms({ phoneNumber: phone });
     const tokens = await auth.getTokenByPasswordlessSms({ phoneNumber: phone, code: await latestCode(phone), scope: 'openid profile' });
     expect(tokens.idToken).toEqual(expect.any(String));
@@ -50,7 +50,7 @@ describe("the identity vendor's SDK", () => {
 
   it('is refused with a wrong client secret on both calls', async () => {
     const auth = client('not-the-secret');
-    await expect(auth.passwordless.sendSms({ phoneNumber: '+447700900778' })).rejects.toMatchObject({ statusCode: 401 });
-    await expect(auth.getTokenByPasswordlessSms({ phoneNumber: '+447700900778', code: '123456' })).rejects.toThrow();
+    await expect(auth.passwordless.sendSms({ phoneNumber: '+447400900778' })).rejects.toMatchObject({ statusCode: 401 });
+    await expect(auth.getTokenByPasswordlessSms({ phoneNumber: '+447400900778', code: '123456' })).rejects.toThrow();
   });
 });
