@@ -13,7 +13,8 @@ const sdkFor = (server: FastifyInstance, at: string) => {
   return new Stripe(server.config.stripeSecretKey, { host: hostname, port: Number(port), protocol: 'http', maxNetworkRetries: 0 });
 };
 beforeAll(async () => {
-  ({ app, origin } = await listenTestServer());
+  // Strict stand-ins as the hosted service behaves, on an account with raw-card access (the phone's tokens).
+  ({ app, origin } = await listenTestServer({ standins: 'strict', env: { KESTRO_STANDIN_RAW_CARDS: 'on' } }));
   stripe = sdkFor(app, origin);
   const listening = await listenTestServer({ standins: 'strict' });
   strict = listening.app;
@@ -134,7 +135,7 @@ describe('the card service through its official SDK', () => {
     await expect(stripe.charges.retrieve('ch_unknown')).rejects.toMatchObject({ statusCode: 404, code: 'resource_missing' });
   });
 
-  it('refuses raw card numbers in strict mode, while test tokens still work', async () => {
+  it('refuses raw card numbers without raw-card access, while test tokens still work', async () => {
     await expect(
       strictStripe.tokens.create({ card: { number: '4242424242424242', exp_month: '12', exp_year: '2040', cvc: '123' } }),
     ).rejects.toMatchObject({

@@ -12,7 +12,7 @@ const SECRET = 'confidential-client-secret-0123456789';
 let app: FastifyInstance;
 let origin: string;
 beforeAll(async () => {
-  ({ app, origin } = await listenTestServer({ identityIssuer: `https://${TENANT}/`, identityClientSecret: SECRET }));
+  ({ app, origin } = await listenTestServer({ standins: 'strict', identityIssuer: `https://${TENANT}/`, identityClientSecret: SECRET }));
 });
 afterAll(() => app.close());
 
