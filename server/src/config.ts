@@ -101,10 +101,33 @@ export function unsafeProductionSettings(env: NodeJS.ProcessEnv, local: Record<s
 
 export class ConfigError extends Error {}
 
+/** The secrets that key or sign something: production takes them only at full strength. */
+const STRONG_SECRETS = ['KESTRO_ADMIN_KEY', 'KESTRO_TOKEN_PEPPER', 'KESTRO_MESSAGING_SECRET_KEY'] as const;
+
+/** About 32 random bytes, as `openssl rand -base64 32` gives them: long, and not one character over and over. */
+const isStrongSecret = (value: string) => value.length >= 43 && new Set(value).size >= 16;
+
+/** What production refuses beyond the missing or local values: weak secrets, and a test card key unless asked for. */
+export function weakProductionSettings(env: NodeJS.ProcessEnv): string[] {
+  const problems: string[] = STRONG_SECRETS.filter((name) => !isStrongSecret(env[name] ?? '')).map(
+    (name) => `${name} must be at least 32 random bytes (for instance: openssl rand -base64 32)`,
+  );
+  const cardKey = env.KESTRO_STRIPE_SECRET_KEY ?? '';
+  if (env.KESTRO_CARD_TEST_MODE !== 'true' && !/^(sk|rk)_live_/.test(cardKey)) {
+    problems.push('KESTRO_STRIPE_SECRET_KEY must be a live key (sk_live_…), or set KESTRO_CARD_TEST_MODE=true');
+  }
+  return problems;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const { values, local } = readSharedEnv(env);
   const dataDir = env.KESTRO_DATA_DIR ?? join(REPO_ROOT, 'server', '.data');
-  const mode: Mode = env.KESTRO_MODE === 'production' ? 'production' : 'development';
+  // Exactly one of the two: "Production" or "prod" must not quietly start a development platform.
+  const modeText = env.KESTRO_MODE || 'development';
+  if (modeText !== 'development' && modeText !== 'production') {
+    throw new ConfigError(`KESTRO_MODE must be development or production, not "${env.KESTRO_MODE}"`);
+  }
+  const mode: Mode = modeText;
   if (env.KESTRO_IDENTITY_JWKS_URL && !env.KESTRO_IDENTITY_ISSUER) {
     throw new ConfigError('KESTRO_IDENTITY_JWKS_URL needs KESTRO_IDENTITY_ISSUER, the tenant address (https://<tenant>/)');
   }
@@ -117,6 +140,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     if (unsafe.length > 0) {
       throw new ConfigError(`Production mode needs its own value for: ${unsafe.join(', ')}`);
     }
+    const weak = weakProductionSettings(env);
+    if (weak.length > 0) throw new ConfigError(`Production mode refuses: ${weak.join('; ')}`);
   }
   // Production never generates a secret: every one came from the environment (checked above).
   const devSecret = (dir: string, fileName: string, make: () => string) =>

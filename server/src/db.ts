@@ -1,15 +1,21 @@
 import Database from 'better-sqlite3';
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export type Db = Database.Database;
 
-/** Opens the database file in `dataDir` (made if missing), or one in memory for ':memory:'. */
+/**
+ * Opens the database file in `dataDir` (made if missing), or one in memory for ':memory:'. The file
+ * holds accounts, numbers and key hashes: readable by its owner only (SQLite gives its journal files
+ * the same mode).
+ */
 export function openDatabase(dataDir: string): Db {
   let file = ':memory:';
   if (dataDir !== ':memory:') {
-    mkdirSync(dataDir, { recursive: true });
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     file = join(dataDir, 'kestro.sqlite');
+    closeSync(openSync(file, 'a', 0o600));
+    chmodSync(file, 0o600);
   }
   const db = new Database(file);
   db.pragma('journal_mode = WAL');

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -5,6 +6,13 @@ import { describe, expect, it } from 'vitest';
 import { readSharedEnv } from '@kestro/contract/env';
 import { ConfigError, loadConfig } from '../src/config.ts';
 import { startTestServer } from './harness.ts';
+
+/** 32 random bytes each, as an operator makes them. */
+const STRONG = {
+  admin: randomBytes(32).toString('base64'),
+  pepper: randomBytes(32).toString('base64'),
+  messaging: randomBytes(32).toString('base64'),
+};
 
 const productionEnv = (): NodeJS.ProcessEnv => ({
   KESTRO_MODE: 'production',
@@ -16,9 +24,9 @@ const productionEnv = (): NodeJS.ProcessEnv => ({
   KESTRO_STRIPE_PUBLISHABLE_KEY: 'pk_live_prod',
   KESTRO_STRIPE_SECRET_KEY: 'sk_live_prod',
   KESTRO_MAPS_API_KEY: 'prod-maps-key',
-  KESTRO_ADMIN_KEY: 'prod-admin-key',
-  KESTRO_TOKEN_PEPPER: 'prod-pepper',
-  KESTRO_MESSAGING_SECRET_KEY: 'sec-c-prod',
+  KESTRO_ADMIN_KEY: STRONG.admin,
+  KESTRO_TOKEN_PEPPER: STRONG.pepper,
+  KESTRO_MESSAGING_SECRET_KEY: STRONG.messaging,
   KESTRO_IDENTITY_PRIVATE_KEY: 'a PEM',
 });
 
@@ -36,7 +44,7 @@ describe('config', () => {
   it('takes every secret from the environment when given', () => {
     const config = loadConfig({ ...productionEnv(), KESTRO_MODE: 'development', KESTRO_CARD_API_BASE: 'https://cards.example' });
     expect([config.tokenPepper, config.stripeSecretKey, config.cardApiBase]).toEqual([
-      'prod-pepper', 'sk_live_prod', 'https://cards.example',
+      STRONG.pepper, 'sk_live_prod', 'https://cards.example',
     ]);
   });
 
@@ -57,10 +65,22 @@ describe('config', () => {
     ['a missing pepper', { KESTRO_TOKEN_PEPPER: undefined }, 'KESTRO_TOKEN_PEPPER'],
     ['a missing card secret key', { KESTRO_STRIPE_SECRET_KEY: undefined }, 'KESTRO_STRIPE_SECRET_KEY'],
     ['a generated identity key', { KESTRO_IDENTITY_PRIVATE_KEY: undefined }, 'KESTRO_IDENTITY_PRIVATE_KEY'],
+    ['a 1-character admin key', { KESTRO_ADMIN_KEY: 'x' }, 'KESTRO_ADMIN_KEY must be at least 32 random bytes'],
+    ['a 1-character pepper', { KESTRO_TOKEN_PEPPER: 'p' }, 'KESTRO_TOKEN_PEPPER must be at least 32 random bytes'],
+    ['a long key of one character', { KESTRO_MESSAGING_SECRET_KEY: 'a'.repeat(64) }, 'KESTRO_MESSAGING_SECRET_KEY'],
+    ['a test card key', { KESTRO_STRIPE_SECRET_KEY: 'sk_test_prod' }, 'live key'],
   ])('refuses production with %s', (_case, change, name) => {
     const env = { ...productionEnv(), ...change };
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(name);
+  });
+
+  it.each(['Production', 'prod', 'PRODUCTION', 'dev'])('refuses KESTRO_MODE=%s instead of running development', (mode) => {
+    expect(() => loadConfig({ ...productionEnv(), KESTRO_MODE: mode })).toThrow('KESTRO_MODE must be development or production');
+  });
+
+  it('takes a test card key in production when test mode is asked for', () => {
+    expect(loadConfig({ ...productionEnv(), KESTRO_STRIPE_SECRET_KEY: 'sk_test_prod', KESTRO_CARD_TEST_MODE: 'true' }).mode).toBe('production');
   });
 
   it('serves no /dev/* address in production mode', async () => {

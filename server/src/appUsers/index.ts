@@ -8,6 +8,7 @@ const AppUserBody = Type.Object({
   DateCreated: Type.String({ format: 'date-time', maxLength: 40 }),
   OnLoadStartLocation: Type.Array(Type.Unknown(), { maxItems: 100 }),
 });
+export const APP_USER_BODY_LIMIT = 8 * 1024;
 const RegistrationBody = Type.Object({
   app_user_id: AppUserId,
   platform: Type.String({ maxLength: 20 }),
@@ -25,13 +26,14 @@ export async function appUsersModule(app: FastifyInstance, { db }: ModuleOptions
 
   app.post<{ Params: { id: string }; Body: Static<typeof AppUserBody> }>(
     '/app-users/:id',
-    { schema: { params: Type.Object({ id: AppUserId }), body: AppUserBody } },
+    // Anyone may save an app user: a record is a date and a few positions, never megabytes.
+    { bodyLimit: APP_USER_BODY_LIMIT, schema: { params: Type.Object({ id: AppUserId }), body: AppUserBody } },
     async (request) => users.save({ id: request.params.id, ...request.body }),
   );
 
   app.post<{ Body: Static<typeof RegistrationBody> }>(
     '/analytics/register',
-    { schema: { body: RegistrationBody } },
+    { bodyLimit: APP_USER_BODY_LIMIT, schema: { body: RegistrationBody } },
     async (request) => {
       users.register(request.body.app_user_id, request.body.platform);
       return { status: 'registered' };

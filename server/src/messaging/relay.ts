@@ -44,8 +44,11 @@ export interface ReceiveBatch {
 export const REGION = 12;
 /** A poll with nothing to deliver is answered empty after this long; the SDK gives up at 310 s. */
 export const HOLD_MS = 280_000;
-/** What a channel keeps for subscribers that poll late: the last messages of the last minutes. */
-export const BUFFER_LIMITS = { messages: 100, ageMs: 10 * 60_000, bytes: 1024 * 1024, channels: 256 } as const;
+/**
+ * What a channel keeps for subscribers that poll late: the last messages of the last minutes, and all
+ * channels together at most `totalBytes`, so the relay's memory has a ceiling however many write.
+ */
+export const BUFFER_LIMITS = { messages: 100, ageMs: 10 * 60_000, bytes: 1024 * 1024, channels: 256, totalBytes: 8 * 1024 * 1024 } as const;
 const MAX_BATCH = 100;
 
 interface Buffered {
@@ -128,6 +131,13 @@ export function createRelay({ subscribeKey, now = Date.now }: { subscribeKey: st
       prune(channel);
       // The channel published to least recently goes first.
       if (buffers.size > BUFFER_LIMITS.channels) buffers.delete(buffers.keys().next().value!);
+      let total = 0;
+      for (const items of buffers.values()) for (const item of items) total += item.bytes;
+      for (const [name, items] of buffers) {
+        if (total <= BUFFER_LIMITS.totalBytes || name === channel) break;
+        for (const item of items) total -= item.bytes;
+        buffers.delete(name);
+      }
 
       // Polls on the same channels from the same cursor (nearly all of them) share one batch, and so the
       // subscribe route serialises it once: a fan-out costs one lookup per subscriber.
