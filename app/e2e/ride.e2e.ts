@@ -5,6 +5,7 @@ import { bookRide, cancelRide, makeDriver, registerCard } from './support/rides.
 import { driveRideToCharge } from './support/driverSteps.ts';
 import { driverOnConsole, newPhone } from './support/phones.ts';
 import { AppPopups } from './pages/AppPopups.ts';
+import { FarePanel, MapPage } from './pages/MapPage.ts';
 
 const RIDE = { pickup_area: "King's Cross", drop_area: 'Covent Garden' };
 
@@ -189,6 +190,38 @@ test.describe('two phones at once', () => {
     await phones[winner].rides.expectRide('ACCEPTED', rider.User_name);
     expect(loser.sent.messages).toBe(0);
     expect(phones[winner].sent.messages).toBe(1);
+  });
+
+  test('a ride popup that arrives during a fare estimate stays on top of the fare panel', async ({ page, browser, platform }) => {
+    const rider = await signUpAccount(platform.origin, { User_name: named('Roz') });
+    const driver = await signUpAccount(platform.origin, { User_name: named('Dex') });
+    await makeDriver(platform.origin, driver);
+    await bookRide(platform.origin, rider, RIDE);
+    const riderPhone = await phoneOnMap(browser, platform.origin, rider);
+    const map = new MapPage(riderPhone);
+    await map.choose('drop-off', 'Tower of', 'Tower of London');
+    await expect(map.loading).toHaveCount(0);
+    // The fare answer waits until the driver's message has come.
+    let answerFare!: () => void;
+    const fareHeld = new Promise<void>((resolve) => (answerFare = resolve));
+    await riderPhone.route('**/web_service/calculate_fare', async (route) => {
+      await fareHeld;
+      await route.continue();
+    });
+    await map.checkRidePrice();
+
+    const { rides, sheet, popups } = await driverOnConsole(page, driver);
+    await rides.openRide(rider.User_name);
+    await sheet.runStep('ACCEPT');
+    await popups.press('Great!', 'Lets ride');
+    const riderPopups = new AppPopups(riderPhone);
+    await expect(riderPopups.popup('DRIVER COMFIRMED')).toBeVisible();
+    answerFare();
+
+    const fare = new FarePanel(riderPhone);
+    await expect(fare.panel).toBeVisible();
+    await riderPopups.press('DRIVER COMFIRMED', 'OK');
+    await expect(fare.panel.getByText('Fare Estimate', { exact: true })).toBeVisible();
   });
 
   test('a ride cancelled under an open sheet: the driver sees why and the rider hears nothing', async ({ page, browser, platform }) => {

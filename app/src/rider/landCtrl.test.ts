@@ -215,6 +215,17 @@ describe('current position into pickup', () => {
     expect(world.map.shown()).toEqual([expect.objectContaining({ position: HERE, colour: 'blue' })]);
   });
 
+  it('a late address for the position is dropped once the rider chose a pickup', async () => {
+    const world = setup();
+    world.device.positions[0]!.resolve(HERE);
+    await flush();
+    await settleStartup(world);
+    await choose(world, 'start_box', place('Angel, Islington', 51.5322, -0.1058));
+    world.maps.geocodes[0]!.answer.resolve(geocodeAnswer('OK', 'Euston Road, London', 'London'));
+    await flush();
+    expect(world.ctrl.screen.start_box).toMatchObject({ lat: 51.5322, lng: -0.1058, location: { formatted_address: 'Angel, Islington' } });
+  });
+
   it('asks nothing when the phone offers no geolocation', () => {
     const world = setup({ hasGeolocation: false });
     world.ctrl.currentPositionIntoPickup();
@@ -284,6 +295,33 @@ describe('pickup and drop-off with the service-area check', () => {
     await flush();
     expect(world.ctrl.screen.start_box.lat).toBeNull();
     expect(world.ctrl.screen.end_box.location.formatted_address).toBe('Tower of London');
+  });
+
+  it('a refused address leaves its box when a ride popup closes the refusal before its "OK"', async () => {
+    const world = setup();
+    await givePosition(world, 0);
+    await settleStartup(world);
+    await choose(world, 'end_box', place('Heathrow Airport', 51.47, -0.4543));
+    world.web.answer('check_zoning', zoningRefused('Outside'));
+    await flush();
+    world.started[0]!.screen.popups.closeOpenPopups();
+    await flush();
+    expect(world.ctrl.screen.end_box).toEqual({ location: { formatted_address: null }, lat: null, lng: null });
+    world.ctrl.checkRidePrice();
+    expect(world.ui.lastPopup().title).toBe(LAND_TEXTS.enterDrop);
+    expect(world.web.links()).not.toContain('calculate_fare');
+  });
+
+  it('the answer about an earlier choice of a box is dropped: the latest choice stays, with no popup', async () => {
+    const world = setup();
+    await settleStartup(world);
+    await choose(world, 'end_box', place('Heathrow Airport', 51.47, -0.4543));
+    const first = world.web.sent.length - 1;
+    await choose(world, 'end_box', place('Tower of London', 51.5081, -0.0759));
+    world.web.sent[first]!.answer.resolve(zoningRefused('Outside'));
+    await flush();
+    expect(world.ui.popups).toEqual([]);
+    expect(world.ctrl.screen.end_box).toMatchObject({ lat: 51.5081, location: { formatted_address: 'Tower of London' } });
   });
 
   it('a second zoning popup closes the first, so one is open at a time', async () => {

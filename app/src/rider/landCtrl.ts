@@ -77,6 +77,7 @@ export function landCtrl(deps: LandDeps) {
     countryCode: () => screen.countryCode,
     lock,
     onChosen(which_box, place) {
+      zoning.newChoice(which_box);
       screen[which_box].location = place;
       if (which_box === 'start_box') pickupChosen(place);
       else dropoffChosen(place);
@@ -116,18 +117,21 @@ export function landCtrl(deps: LandDeps) {
   }
 
   function setPickupPosition(position: Position) {
+    zoning.newChoice('start_box');
     screen.start_box.lat = position.lat;
     screen.start_box.lng = position.lng;
   }
 
   function reverseGeocode(position: Position) {
+    const choice = zoning.choiceOf('start_box');
     deps
       .mapService()
       .then((maps) => maps.reverseGeocode(position))
       .then((answer) => {
         const first = answer.results[0];
         // One result alone is too coarse to name a pickup.
-        if (first && answer.status === 'OK' && answer.results.length >= 2 && textOf(first.formatted_address)) {
+        const named = first && answer.status === 'OK' && answer.results.length >= 2 && textOf(first.formatted_address);
+        if (named && zoning.isLatest('start_box', choice)) {
           screen.start_box.location = first;
         }
       })

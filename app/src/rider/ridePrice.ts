@@ -55,6 +55,7 @@ export function createRidePrice({ web, ui, mapService, screen, overlays, zoning 
   function checkRidePrice() {
     if (screen.start_box.lat === null) return askForAddress(LAND_TEXTS.enterPickup);
     if (screen.end_box.lat === null) return askForAddress(LAND_TEXTS.enterDrop);
+    const choice = zoning.choiceOf('start_box');
     web.show_loading();
     api
       .check_zoning(web, zoning.zoningRequest('start_box'))
@@ -66,7 +67,7 @@ export function createRidePrice({ web, ui, mapService, screen, overlays, zoning 
         }
         if (answer.all.status === 'failure') {
           ui.loading.hide();
-          return zoning.showZoningPopup(answer.all.message_body, 'start_box');
+          return zoning.showZoningPopup(answer.all.message_body, 'start_box', choice);
         }
         return priceRoute();
       })

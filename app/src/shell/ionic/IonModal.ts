@@ -6,6 +6,14 @@ const ModalElement = defineIonicElement('ion-modal', defineCustomElement, {
   events: ['didPresent', 'didDismiss', 'willPresent', 'willDismiss'],
 });
 
+/**
+ * A panel slides up over everything open before it; the app's popups stay on top: each open one moves
+ * after the panel, which gives it a new, higher place among the overlays.
+ */
+function raiseOpenPopups() {
+  for (const popup of document.querySelectorAll('ion-alert:not(.overlay-hidden)')) popup.parentElement?.append(popup);
+}
+
 /** An inline modal whose contents exist only while it is open, unless asked to keep them. */
 export const IonModal = defineComponent({
   name: 'IonModal',
@@ -27,7 +35,10 @@ export const IonModal = defineComponent({
           ...attrs,
           isOpen: props.isOpen,
           keepContentsMounted: props.keepContentsMounted,
-          onWillPresent: (event: Event) => emit('willPresent', event),
+          onWillPresent: (event: Event) => {
+            raiseOpenPopups();
+            emit('willPresent', event);
+          },
           onDidPresent: (event: Event) => emit('didPresent', event),
           onWillDismiss: (event: Event) => emit('willDismiss', event),
           onDidDismiss: (event: Event) => {
