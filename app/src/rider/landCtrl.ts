@@ -60,6 +60,9 @@ export function landCtrl(deps: LandDeps) {
     trip_estimate: undefined as TripEstimate | undefined,
   });
   const scope = effectScope(true);
+  // The map's code and data start loading as the screen is built, not once its view is in the page.
+  const mapViews = deps.mapView();
+  mapViews.catch(ignore);
   let map: MapView | undefined;
   let startupLoading = false;
   let entryTimer: ReturnType<typeof setTimeout> | undefined;
@@ -195,7 +198,7 @@ export function landCtrl(deps: LandDeps) {
         );
       }
     });
-    const lazy = lazyMapView(deps.mapView, area);
+    const lazy = lazyMapView(() => mapViews, area);
     map = lazy;
     map.onReady(onMapReady);
     device.getCurrentPosition().then((position) => {
