@@ -65,12 +65,13 @@ describe('POST /admin/bookings', () => {
     expect(reply.json()).toMatchObject({ amount: 9.99, miles: 2.5, duration_minutes: 14 });
   });
 
-  it('makes the rider of a booking the account that holds its number', async () => {
+  it('makes the rider of a booking the account that holds its number, under that account\'s name', async () => {
     const rider = seedAccount(app);
     const trip = (
       await admin('/bookings', { username: 'R', user_mobile: rider.account.mobile, pickup_area: 'Brixton', drop_area: 'Shoreditch' })
     ).json();
     expect(storeOf(app).bookings.find(trip.uneaque_id)?.riderAccountId).toBe(rider.account.id);
+    expect(trip.username).toBe(rider.account.userName);
   });
 
   it.each([

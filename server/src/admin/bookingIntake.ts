@@ -97,8 +97,11 @@ export function bookingIntake(deps: {
     const { pickup, drop, estimate } = quoted;
     const amountPence = request.amount === undefined ? estimate.farePence : Math.round(request.amount * 100);
     return store.transaction(() => {
+      // A number that has an account books for that account under its own name: the rider's app
+      // recognises its ride messages by name and number.
+      const account = store.accounts.findByMobile(request.user_mobile);
       const booking = store.bookings.create({
-        username: request.username.trim(),
+        username: account?.userName ?? request.username.trim(),
         userMobile: request.user_mobile,
         pickupArea: pickup.address,
         pickupLat: pickup.lat,
