@@ -20,7 +20,7 @@ import { pubnubConnector } from './platform/pubnubMessaging.ts';
 import { createRideProgress } from './rider/rideProgress.ts';
 import { loadSettings } from './session/settings.ts';
 import { createSessionStore } from './session/sessionStore.ts';
-import { sessionEndedHandler } from './session/signOut.ts';
+import { resumeEndedSession, sessionEndedHandler } from './session/signOut.ts';
 import { STORAGE_KEYS } from './session/userData.ts';
 import { createWebService } from './services/WebService.ts';
 import { serverGrants } from './services/messagingGrants.ts';
@@ -113,5 +113,6 @@ app.use(IonicVue, {
 app.use(services.nav.router);
 app.provide(SERVICES, services);
 await services.nav.router.isReady();
+resumeEndedSession({ state, session, nav });
 if (device.platform === 'android') document.body.classList.add('kestro-android');
 app.mount('#app');

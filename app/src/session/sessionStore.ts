@@ -65,6 +65,18 @@ export function createSessionStore(storage: KeyValueStorage, state: SessionHolde
     storeLoggedUser(user: LoggedUser): void {
       storage.setItem(STORAGE_KEYS.loggedUser, JSON.stringify(user));
     },
+    /**
+     * The server ended the session: the mark is stored before the records go, so a restart in between
+     * still signs out with the notice.
+     */
+    markEnded(): void {
+      storage.setItem(STORAGE_KEYS.sessionEnded, '1');
+    },
+    /** Whether an ended session is still to be shown as ended. */
+    isMarkedEnded: () => storage.getItem(STORAGE_KEYS.sessionEnded) !== null,
+    clearEnded(): void {
+      storage.removeItem(STORAGE_KEYS.sessionEnded);
+    },
     /** Sign-out: both records leave storage; memory is replaced at the next re-read. */
     remove(): void {
       storage.removeItem(STORAGE_KEYS.userData);

@@ -1,9 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import type { HttpReply } from '../platform/http.ts';
 import { memoryStorage } from '../platform/storage.ts';
+import { api } from '../services/api.ts';
+import { serverGrants } from '../services/messagingGrants.ts';
+import { createWebService } from '../services/WebService.ts';
 import { createAppState } from '../shell/state.ts';
-import { fakeNav, fakeUi } from '../testing/fakes.ts';
+import { fakeNav, fakeUi, flush } from '../testing/fakes.ts';
 import { createSessionStore } from './sessionStore.ts';
-import { SESSION_ENDED_TEXT, sessionEndedHandler } from './signOut.ts';
+import { SESSION_ENDED_TEXT, resumeEndedSession, sessionEndedHandler } from './signOut.ts';
 
 function setUp() {
   const state = createAppState();
@@ -38,5 +42,45 @@ describe('a session the server ended', () => {
     t.storage.removeItem('user_data');
     t.ended('current');
     expect(t.nav.calls).toEqual([]);
+  });
+});
+
+describe('an ended session refused first by the start-up grant for ride messages', () => {
+  const refused: HttpReply = { status: 401, ok: false, text: JSON.stringify({ status: 'failed', error: 'session_ended', message: SESSION_ENDED_TEXT }) };
+
+  it('still reaches the welcome notice when the app restarts before the sign-out got there', async () => {
+    const t = setUp();
+    // The first run's way to the welcome screen never completes: the app reloads first.
+    t.nav.nav.go = () => new Promise(() => undefined);
+    const exchanges: { url: string; answer: (reply: HttpReply) => void }[] = [];
+    const web = createWebService({
+      http: { postJson: (url) => new Promise((answer) => exchanges.push({ url, answer })) },
+      loading: t.ui.ui.loading,
+      base_url: 'https://server/',
+      onSessionEnded: sessionEndedHandler({ state: t.state, session: createSessionStore(t.storage, t.state), nav: t.nav.nav, ui: t.ui.ui }),
+    });
+    const bookings = api.driver_bookings(web, { token: 'current', mobile: '+447700900001' }).catch(() => 'refused');
+    const grant = serverGrants(web)({ token: 'current', Mobile: '+447700900001' });
+    const sent = (operation: string) => {
+      const exchange = exchanges.find(({ url }) => url.endsWith(operation));
+      if (!exchange) throw new Error(`${operation} not sent yet`);
+      return exchange;
+    };
+    // The grant loads the operations first, so it goes out after the lists and is answered first.
+    (await vi.waitFor(() => sent('messaging_access'))).answer(refused);
+    expect(await grant).toBe('ended');
+    expect(t.storage.getItem('user_data')).toBeNull();
+
+    const state = createAppState();
+    const nav = fakeNav();
+    resumeEndedSession({ state, session: createSessionStore(t.storage, state), nav: nav.nav });
+    await flush();
+    expect([state.sessionNotice, state.user_known, nav.visited(), t.storage.getItem('session_ended')]).toEqual([SESSION_ENDED_TEXT, false, ['auth.welcome'], null]);
+
+    // The other start-up call's refusal, arriving last, signs nobody out twice.
+    sent('driver_bookings').answer(refused);
+    expect(await bookings).toBe('refused');
+    resumeEndedSession({ state, session: createSessionStore(t.storage, state), nav: nav.nav });
+    expect(nav.visited()).toEqual(['auth.welcome']);
   });
 });

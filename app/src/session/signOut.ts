@@ -17,22 +17,39 @@ export function showSignedOut({ state, nav }: { state: AppState; nav: Navigator 
   return nav.go(route).then(() => nav.clearCache());
 }
 
+type EndedDeps = {
+  state: AppState;
+  session: Pick<SessionStore, 'reread' | 'remove' | 'markEnded' | 'isMarkedEnded' | 'clearEnded'>;
+  nav: Navigator;
+};
+
+/** To the welcome screen with the notice; the stored mark goes once the screen has taken it. */
+function showEnded(deps: EndedDeps): void {
+  deps.state.sessionNotice = SESSION_ENDED_TEXT;
+  void showSignedOut(deps, 'auth.welcome').finally(() => deps.session.clearEnded());
+}
+
 /**
  * What the app does when the server refuses a request because its session has ended: sign out and say
  * so on the welcome screen. A refusal for a token that is no longer the stored one (an older session's
  * background request) changes nothing.
  */
-export function sessionEndedHandler(deps: {
-  state: AppState;
-  session: Pick<SessionStore, 'reread' | 'remove'>;
-  nav: Navigator;
-  ui: { loading: { hide(): void } };
-}) {
+export function sessionEndedHandler(deps: EndedDeps & { ui: { loading: { hide(): void } } }) {
   return (token: string) => {
     if (deps.session.reread()?.token !== token) return;
+    deps.session.markEnded();
     deps.session.remove();
     deps.ui.loading.hide();
-    deps.state.sessionNotice = SESSION_ENDED_TEXT;
-    void showSignedOut(deps, 'auth.welcome');
+    showEnded(deps);
   };
+}
+
+/**
+ * At start-up: a sign-out for an ended session that the last run began but did not get to show (the
+ * app closed or reloaded as the refusal came in) is finished on the welcome screen.
+ */
+export function resumeEndedSession(deps: EndedDeps): void {
+  if (!deps.session.isMarkedEnded()) return;
+  deps.session.remove();
+  showEnded(deps);
 }

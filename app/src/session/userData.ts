@@ -20,4 +20,6 @@ export interface LoggedUser {
 export const STORAGE_KEYS = {
   userData: 'user_data',
   loggedUser: 'your_app_name_user',
+  /** Set while a session the server ended has not been shown as ended on the welcome screen. */
+  sessionEnded: 'session_ended',
 } as const;
