@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
-import type { Config } from './config.ts';
+import type { Config, Standin } from './config.ts';
 import type { Db } from './db.ts';
 import type { ModuleOptions, PlatformModuleOptions } from './modules.ts';
 import { openStore } from './platformStore.ts';
@@ -53,7 +53,7 @@ export async function buildServer(
   app.setNotFoundHandler((request, reply) =>
     reply.code(404).send({ error: 'not_found', message: `Nothing at ${request.method} ${loggableUrl(request.url)}` }),
   );
-  await registerCors(app);
+  await registerCors(app, config);
   const modules: ModuleOptions = { config, db };
   const bookingSettings = readBookingSettings(config);
   const store = bookingStore(db, config.tokenPepper, bookingSettings.sessionLifetimes);
@@ -78,15 +78,18 @@ export async function buildServer(
   app.decorate('serviceArea', shared.serviceArea);
   // Without a JWKS address, sign-ins are proven by this platform's own identity stand-in.
   await app.register(bookingModule, { ...shared, identityKeys: identityPublicKeys(config) });
-  await app.register(appUsersModule, modules);
-  await app.register(identityModule, modules);
-  await app.register(cardsModule, modules);
+  const runs = (standin: Standin) => config.runningStandins.includes(standin);
+  if (runs('app-users')) await app.register(appUsersModule, modules);
+  if (runs('identity')) await app.register(identityModule, modules);
+  if (runs('cards')) await app.register(cardsModule, modules);
   await app.register(adminModule, { ...shared, prefix: '/admin' });
-  await app.register(messagingModule, {
-    ...modules,
-    onPublished: (published) => recordRideMessage(shared, published),
-  });
-  await app.register(mapsModule, shared);
+  if (runs('messaging')) {
+    await app.register(messagingModule, {
+      ...modules,
+      onPublished: (published) => recordRideMessage(shared, published),
+    });
+  }
+  if (runs('maps')) await app.register(mapsModule, shared);
   await app.register(mapRoutesModule, shared);
   await app.register(operatorModule, { ...shared, prefix: '/operator/api' });
 

@@ -6,11 +6,15 @@ import { REPO_ROOT, readSharedEnv } from '@kestro/contract/env';
 export type Mode = 'development' | 'production';
 
 /**
- * How the stand-ins behave: `friendly` (default) lets a newcomer's laptop run everything without keys or
- * CORS trouble; `strict` behaves as the hosted services do in everything the app and the server touch.
+ * How the stand-ins behave: `friendly` (default) lets a newcomer's laptop run everything without keys
+ * to hand; `strict` behaves as the hosted services do in everything the app and the server touch.
  */
 export type StandinMode = 'friendly' | 'strict';
 const STANDIN_MODES: readonly StandinMode[] = ['friendly', 'strict'];
+
+/** The stand-ins for hosted services; production runs only those KESTRO_STANDINS_IN_PRODUCTION names. */
+export const STANDINS = ['identity', 'cards', 'messaging', 'maps', 'app-users'] as const;
+export type Standin = (typeof STANDINS)[number];
 
 export interface Config {
   mode: Mode;
@@ -41,6 +45,10 @@ export interface Config {
   cardApiBase: string | null;
   /** The stand-ins' behaviour (KESTRO_STANDINS). */
   standins: StandinMode;
+  /** The stand-ins this platform runs: all in development, in production only those named (KESTRO_STANDINS_IN_PRODUCTION). */
+  runningStandins: readonly Standin[];
+  /** Origins whose pages may call the platform (KESTRO_APP_ORIGINS): a hosted web build, the native shells. */
+  appOrigins: readonly string[];
   /** Server-side key of the map web services (KESTRO_MAPS_API_KEY, else generated into the data folder). */
   mapsApiKey: string;
   /** JWKS address for identity tokens (KESTRO_IDENTITY_JWKS_URL); null: this platform's own identity keys. */
@@ -119,6 +127,31 @@ export function weakProductionSettings(env: NodeJS.ProcessEnv): string[] {
   return problems;
 }
 
+/** A comma-separated list of names, blanks dropped. */
+const listSetting = (value: string | undefined) =>
+  (value ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+
+function readAppOrigins(env: NodeJS.ProcessEnv): string[] {
+  const origins = listSetting(env.KESTRO_APP_ORIGINS);
+  // A browser's Origin header is scheme://host[:port], never a path or a trailing slash.
+  const bad = origins.filter((origin) => !/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin));
+  if (bad.length > 0) throw new ConfigError(`KESTRO_APP_ORIGINS takes origins such as https://app.example.com, not: ${bad.join(', ')}`);
+  return origins;
+}
+
+function readRunningStandins(env: NodeJS.ProcessEnv, mode: Mode): Standin[] {
+  if (mode === 'development') return [...STANDINS];
+  const named = listSetting(env.KESTRO_STANDINS_IN_PRODUCTION);
+  const unknown = named.filter((name) => !(STANDINS as readonly string[]).includes(name));
+  if (unknown.length > 0) {
+    throw new ConfigError(`KESTRO_STANDINS_IN_PRODUCTION takes ${STANDINS.join(', ')}, not: ${unknown.join(', ')}`);
+  }
+  return STANDINS.filter((name) => named.includes(name));
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const { values, local } = readSharedEnv(env);
   const dataDir = env.KESTRO_DATA_DIR ?? join(REPO_ROOT, 'server', '.data');
@@ -161,6 +194,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       devSecret(dataDir, 'stripe-secret-key', () => `sk_test_${randomBytes(24).toString('hex')}`),
     cardApiBase: env.KESTRO_CARD_API_BASE || null,
     standins,
+    runningStandins: readRunningStandins(env, mode),
+    appOrigins: readAppOrigins(env),
     mapsApiKey:
       env.KESTRO_MAPS_API_KEY || devSecret(dataDir, 'maps-api-key', () => `AIza${randomBytes(26).toString('base64url')}`),
     identityJwksUrl: env.KESTRO_IDENTITY_JWKS_URL || null,

@@ -83,6 +83,31 @@ describe('config', () => {
     expect(loadConfig({ ...productionEnv(), KESTRO_STRIPE_SECRET_KEY: 'sk_test_prod', KESTRO_CARD_TEST_MODE: 'true' }).mode).toBe('production');
   });
 
+  it.each([
+    ['nothing named', {}, []],
+    ['two named', { KESTRO_STANDINS_IN_PRODUCTION: ' maps, identity ' }, ['identity', 'maps']],
+  ])('runs in production only the stand-ins named: %s', (_case, change, running) => {
+    expect(loadConfig({ ...productionEnv(), ...change }).runningStandins).toEqual(running);
+  });
+
+  it('runs every stand-in in development and refuses an unknown stand-in name', () => {
+    expect(loadConfig({ KESTRO_DATA_DIR: ':memory:' }).runningStandins).toEqual(['identity', 'cards', 'messaging', 'maps', 'app-users']);
+    expect(() => loadConfig({ ...productionEnv(), KESTRO_STANDINS_IN_PRODUCTION: 'identity,sms' })).toThrow(
+      'KESTRO_STANDINS_IN_PRODUCTION takes identity, cards, messaging, maps, app-users, not: sms',
+    );
+  });
+
+  it('serves no stand-in in production unless named', async () => {
+    const env = { ...productionEnv(), KESTRO_STANDINS_IN_PRODUCTION: 'maps' };
+    const app = await startTestServer({ ...loadConfig(env), dataDir: ':memory:', appDir: null, operatorDir: null });
+    const status = async (method: 'GET' | 'POST', url: string) => (await app.inject({ method, url, payload: method === 'POST' ? {} : undefined })).statusCode;
+    expect(await status('POST', '/passwordless/start')).toBe(404);
+    expect(await status('POST', '/v1/tokens')).toBe(404);
+    expect(await status('GET', '/time/0')).toBe(404);
+    expect(await status('GET', '/maps/api/geocode/json?address=x')).not.toBe(404);
+    await app.close();
+  });
+
   it('serves no /dev/* address in production mode', async () => {
     const app = await startTestServer({ mode: 'production' });
     expect((await app.inject({ method: 'GET', url: '/dev/sms' })).statusCode).toBe(404);

@@ -5,7 +5,7 @@ import { operation, startTestServer } from './harness.ts';
 describe('platform skeleton', () => {
   let app: FastifyInstance;
   beforeAll(async () => {
-    app = await startTestServer();
+    app = await startTestServer({ appOrigins: ['capacitor://localhost'] });
   });
   afterAll(() => app.close());
 

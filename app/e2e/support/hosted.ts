@@ -36,7 +36,8 @@ export async function startHostedDeployment(): Promise<HostedDeployment> {
     VITE_KESTRO_MAP_VIEW: 'leaflet',
   });
   const site = await serveStatic(appDir);
-  const platform = await startPlatform({ PORT: String(port), KESTRO_STANDINS: 'strict', KESTRO_APP_DIR: '' });
+  // The app's origin is the one page origin the platform answers across origins.
+  const platform = await startPlatform({ PORT: String(port), KESTRO_STANDINS: 'strict', KESTRO_APP_DIR: '', KESTRO_APP_ORIGINS: site.origin });
   return {
     appOrigin: site.origin,
     platform,

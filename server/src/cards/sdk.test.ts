@@ -14,7 +14,7 @@ const sdkFor = (server: FastifyInstance, at: string) => {
 };
 beforeAll(async () => {
   // Strict stand-ins as the hosted service behaves, on an account with raw-card access (the phone's tokens).
-  ({ app, origin } = await listenTestServer({ standins: 'strict', env: { KESTRO_STANDIN_RAW_CARDS: 'on' } }));
+  ({ app, origin } = await listenTestServer({ standins: 'strict', appOrigins: ['capacitor://localhost'], env: { KESTRO_STANDIN_RAW_CARDS: 'on' } }));
   stripe = sdkFor(app, origin);
   const listening = await listenTestServer({ standins: 'strict' });
   strict = listening.app;

@@ -1,7 +1,7 @@
 import fastifyCors from '@fastify/cors';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Config } from '../config.ts';
 
-// The app runs in a WebView or a browser tab on another origin, so every route answers CORS.
 const ALLOWED_HEADERS = [
   'Authorization',
   'Content-Type',
@@ -12,10 +12,25 @@ const ALLOWED_HEADERS = [
   'Stripe-Version',
 ];
 
-export const registerCors = (app: FastifyInstance) =>
+/**
+ * Whether a page at the request's Origin may read the answer: only the configured app origins (a hosted
+ * web build, the native shells), and in development this platform's own origin under any name it is
+ * reached by. `/dev/*` answers no other origin at all.
+ */
+export function corsOriginAllowed(config: Config, request: FastifyRequest): boolean {
+  const origin = request.headers.origin;
+  if (!origin || /^\/+dev\//.test(request.url)) return false;
+  if (config.appOrigins.includes(origin)) return true;
+  return config.mode === 'development' && origin === `${request.protocol}://${request.headers.host}`;
+}
+
+export const registerCors = (app: FastifyInstance, config: Config) =>
   app.register(fastifyCors, {
-    origin: true,
-    methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ALLOWED_HEADERS,
-    maxAge: 600,
+    delegator: (request, callback) =>
+      callback(null, {
+        origin: corsOriginAllowed(config, request) ? request.headers.origin : false,
+        methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
+        allowedHeaders: ALLOWED_HEADERS,
+        maxAge: 600,
+      }),
   });
