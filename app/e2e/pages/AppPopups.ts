@@ -31,6 +31,15 @@ export class AppPopups {
     await expect(this.popup(title).locator('.alert-message strong')).toHaveText(texts);
   }
 
+  /** Bold buttons always; a red body for error popups, the look's own text colour otherwise. */
+  async expectLooks(title: string, { redBody }: { redBody: boolean }) {
+    const popup = this.popup(title);
+    for (const button of await popup.locator('.alert-button').all()) await expect(button).toHaveCSS('font-weight', '700');
+    const body = popup.locator('.alert-message');
+    if (redBody) await expect(body).toHaveCSS('color', 'rgb(197, 0, 15)');
+    else await expect(body).not.toHaveCSS('color', 'rgb(197, 0, 15)');
+  }
+
   async press(title: string, button: string) {
     await this.popup(title).getByRole('button', { name: button, exact: true }).click();
     await expect(this.popup(title)).toHaveCount(0);
