@@ -1,7 +1,7 @@
 import type { BrowserContext } from '@playwright/test';
 import { test, expect } from './support/fixtures.ts';
 import { signUpAccount, signedInStorage } from './support/accounts.ts';
-import { bookRide, registerCard } from './support/rides.ts';
+import { bookRide, makeDriver, registerCard } from './support/rides.ts';
 import { expectNoViolations, LOOKS, openAppIn, settled } from './support/axe.ts';
 import { textOverPicture } from './support/contrastOverPicture.ts';
 import { AddCardPage } from './pages/AddCardPage.ts';
@@ -116,6 +116,8 @@ for (const look of LOOKS) {
       await expectNoViolations(page, 'map, fare panel');
       await fare.close();
 
+      await page.reload();
+      await expect(map.box('pickup')).toHaveText(/Trafalgar/);
       await map.choose('drop-off', 'Wembley Stad', 'Wembley Stadium');
       await expect(popups.popup('Ooops!')).toBeVisible();
       await expectNoViolations(page, 'map, address error popup');
@@ -130,6 +132,7 @@ for (const look of LOOKS) {
     test('signed in: menu, ride list, trip details and its popup', async ({ page, platform }) => {
       const rider = await signUpAccount(platform.origin);
       const driver = await signUpAccount(platform.origin);
+      await makeDriver(platform.origin, driver);
       await bookRide(platform.origin, rider, { pickup_area: "King's Cross", drop_area: 'Covent Garden' });
       await openAppIn(page, look, '#/app/driver_ride', signedInStorage(driver));
       const rides = new DriverConsolePage(page);
