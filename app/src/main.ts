@@ -27,11 +27,13 @@ import { serverGrants } from './services/messagingGrants.ts';
 import { createAppState } from './shell/state.ts';
 import { createIonicUi } from './shell/ionicUi.ts';
 import { backOrExit, createNavigator } from './shell/navigator.ts';
+import { followScreens } from './shell/screenFocus.ts';
 import { onPlatformReady, startUpPhase } from './shell/startup.ts';
 import { SERVICES, type AppServices } from './shell/services.ts';
 import App from './shell/App.vue';
 
 // Launch: adapters, then settings, then app-wide state, routes, and the first screen.
+const reducedMotion = () => window.matchMedia('(prefers-reduced-motion: reduce)').matches;
 const device = await createCapacitorDevice();
 const webStorage = browserStorage(window.localStorage);
 // On a phone the session record lives in the Keychain / Keystore; the browser keeps web storage.
@@ -79,7 +81,7 @@ const services: AppServices = {
   // data is asked for as the screen starts, beside Leaflet rather than after it has run.
   mapView:
     settings.map_view === 'native' && device.platform !== 'web'
-      ? () => import('./platform/googleMapView.ts').then((adapter) => adapter.googleMapViews({ apiKey: settings.google_maps_key }))
+      ? () => import('./platform/googleMapView.ts').then((adapter) => adapter.googleMapViews({ apiKey: settings.google_maps_key, reducedMotion }))
       : () => {
           const mapFile = (file: string) => fetchFromPage(settings.map_data_base + file).catch(() => undefined);
           const files = {
@@ -89,7 +91,7 @@ const services: AppServices = {
           const baseData = import('./platform/mapBaseData.ts').then((data) => data.readBaseData(files));
           return import('./platform/leafletMapView.ts').then((adapter) =>
             adapter.leafletMapViews(
-              { tileUrl: settings.tile_url, imageBase: './img/', locate: () => device.getCurrentPosition() },
+              { tileUrl: settings.tile_url, imageBase: './img/', locate: () => device.getCurrentPosition(), reducedMotion },
               baseData,
             ),
           );
@@ -108,6 +110,9 @@ void onPlatformReady({ device, appUsers: services.appUsers, now: () => new Date(
 const app = createApp(App);
 app.use(IonicVue, {
   innerHTMLTemplatesEnabled: false,
+  // Screens, panels, popups and the menu then appear at once, and taps leave no ripple.
+  animated: !reducedMotion(),
+  rippleEffect: !reducedMotion(),
   ...(device.platform === 'android' ? { mode: 'md' as const } : {}),
 });
 app.use(services.nav.router);
@@ -116,3 +121,4 @@ await services.nav.router.isReady();
 resumeEndedSession({ state, session, nav });
 if (device.platform === 'android') document.body.classList.add('kestro-android');
 app.mount('#app');
+followScreens(services.nav, document);

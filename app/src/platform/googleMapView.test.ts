@@ -51,8 +51,8 @@ function fakePlugin() {
     make: () => creation.resolve(native),
     fail: () => creation.reject(new Error('no map key')),
     ready: () => ready.forEach((listener) => listener()),
-    map() {
-      const map = nativeMapViews({ apiKey: 'key-1', create })({ element: document.createElement('div'), padding: PADDING });
+    map(reducedMotion?: () => boolean) {
+      const map = nativeMapViews({ apiKey: 'key-1', create, reducedMotion })({ element: document.createElement('div'), padding: PADDING });
       open.push(map);
       return map;
     },
@@ -85,6 +85,19 @@ describe('native map view', () => {
       ['setCamera', { coordinate: KINGS_CROSS, zoom: 15, angle: 30, bearing: 90, animate: true, animationDuration: 500 }],
       ['setCamera', { coordinate: VICTORIA, zoom: 12, angle: 0, bearing: 0, animate: false, animationDuration: 0 }],
       ['setCamera', { coordinate: VICTORIA, animate: true }],
+    ]);
+  });
+
+  it('jumps instead of gliding while the user asks for reduced motion', async () => {
+    const plugin = fakePlugin();
+    const map = plugin.map(() => true);
+    map.moveCamera({ target: KINGS_CROSS, zoom: 15, tilt: 0, bearing: 0, duration: 500 });
+    map.setCenter(VICTORIA);
+    plugin.make();
+    await flush();
+    expect(plugin.calls).toEqual([
+      ['setCamera', { coordinate: KINGS_CROSS, zoom: 15, angle: 0, bearing: 0, animate: false, animationDuration: 0 }],
+      ['setCamera', { coordinate: VICTORIA, animate: false }],
     ]);
   });
 

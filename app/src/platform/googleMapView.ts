@@ -16,6 +16,8 @@ export interface GoogleMapConfig {
   /** The map SDK key (iOS; Android reads its key from the app's manifest). */
   apiKey: string;
   create: CreateNativeMap;
+  /** True while the user asks for reduced motion: the camera then jumps instead of gliding. */
+  reducedMotion?: () => boolean;
 }
 
 /** The whole world, as the map shows before it has a position. */
@@ -77,9 +79,10 @@ function createNativeMap(area: MapArea, config: GoogleMapConfig): MapView {
       later((native) => native.enableCurrentLocation(options.controls.myLocationButton));
     },
     moveCamera({ target, zoom, tilt, bearing, duration }) {
-      later((native) => native.setCamera({ coordinate: target, zoom, angle: tilt, bearing, animate: duration > 0, animationDuration: duration }));
+      const glide = duration > 0 && !config.reducedMotion?.();
+      later((native) => native.setCamera({ coordinate: target, zoom, angle: tilt, bearing, animate: glide, animationDuration: glide ? duration : 0 }));
     },
-    setCenter: (point) => later((native) => native.setCamera({ coordinate: point, animate: true })),
+    setCenter: (point) => later((native) => native.setCamera({ coordinate: point, animate: !config.reducedMotion?.() })),
     fitBounds(points) {
       if (points.length === 0) return;
       const bounds = boundsOf(points);

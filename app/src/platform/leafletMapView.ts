@@ -14,6 +14,8 @@ export interface LeafletMapConfig {
   imageBase: string;
   /** The phone's position, for the map's own my-location button. */
   locate: () => Promise<LatLng>;
+  /** True while the user asks for reduced motion: the camera then jumps instead of gliding. */
+  reducedMotion: () => boolean;
 }
 
 /** Place names show from this zoom on, where they no longer crowd one another. */
@@ -43,7 +45,7 @@ function placeLabel(place: GazetteerPlace): L.Marker {
   });
 }
 
-function myLocationControl(map: L.Map, locate: () => Promise<LatLng>): L.Control {
+function myLocationControl(map: L.Map, locate: () => Promise<LatLng>, reducedMotion: () => boolean): L.Control {
   let dot: L.CircleMarker | undefined;
   const control = new L.Control({ position: 'bottomright' });
   control.onAdd = () => {
@@ -55,7 +57,7 @@ function myLocationControl(map: L.Map, locate: () => Promise<LatLng>): L.Control
       locate().then((point) => {
         dot ??= L.circleMarker(point, { radius: 7, color: '#fff', weight: 2, fillColor: '#1a73e8', fillOpacity: 1, interactive: false }).addTo(map);
         dot.setLatLng(point);
-        map.setView(point, Math.max(map.getZoom(), LOCATE_ZOOM));
+        map.setView(point, Math.max(map.getZoom(), LOCATE_ZOOM), { animate: !reducedMotion() });
       }, () => undefined);
     });
     return button;
@@ -65,7 +67,14 @@ function myLocationControl(map: L.Map, locate: () => Promise<LatLng>): L.Control
 
 function createLeafletMap(area: MapArea, config: LeafletMapConfig, data: BaseData): MapView {
   const container = area.element;
-  const map = L.map(container, { zoomControl: false, attributionControl: Boolean(config.tileUrl) });
+  const still = config.reducedMotion();
+  const map = L.map(container, {
+    zoomControl: false,
+    attributionControl: Boolean(config.tileUrl),
+    zoomAnimation: !still,
+    fadeAnimation: !still,
+    markerZoomAnimation: !still,
+  });
   container.classList.add('kestro-map', config.tileUrl ? 'kestro-map-tiles' : 'kestro-map-offline');
 
   // The base map's names and shapes are pictures: screen readers hear the pins, not every street.
@@ -139,7 +148,7 @@ function createLeafletMap(area: MapArea, config: LeafletMapConfig, data: BaseDat
       gestures.zoom = options.gestures.zoom;
       applyTouch();
       if (options.controls.myLocationButton && !locationControl) {
-        locationControl = myLocationControl(map, config.locate).addTo(map);
+        locationControl = myLocationControl(map, config.locate, config.reducedMotion).addTo(map);
       } else if (!options.controls.myLocationButton && locationControl) {
         locationControl.remove();
         locationControl = undefined;
@@ -147,10 +156,10 @@ function createLeafletMap(area: MapArea, config: LeafletMapConfig, data: BaseDat
     },
     moveCamera({ target, zoom, duration }) {
       // A flat map has no tilt or bearing: it always faces north, seen from straight above.
-      if (duration > 0) map.flyTo(target, zoom, { duration: duration / 1000 });
+      if (duration > 0 && !config.reducedMotion()) map.flyTo(target, zoom, { duration: duration / 1000 });
       else map.setView(target, zoom, { animate: false });
     },
-    setCenter: (point) => void map.panTo(point),
+    setCenter: (point) => void map.panTo(point, { animate: !config.reducedMotion() }),
     fitBounds(points) {
       if (points.length === 0) return;
       const { top, right, bottom, left } = area.padding;

@@ -1,0 +1,75 @@
+import type { Page } from '@playwright/test';
+import { test, expect, openApp } from './support/fixtures.ts';
+
+declare global {
+  interface Window {
+    kestroMotion: { moves: string[]; cameraSteps: number };
+  }
+}
+
+/** Records every animation, transition and camera step the page makes from its first script on. */
+async function recordMotion(page: Page) {
+  await page.addInitScript(() => {
+    const motion = (window.kestroMotion = { moves: [] as string[], cameraSteps: 0 });
+    const animate = Element.prototype.animate;
+    Element.prototype.animate = function (keyframes, options) {
+      const duration = typeof options === 'number' ? options : Number(options?.duration ?? 0);
+      if (duration > 0) motion.moves.push(`animation of ${this.tagName.toLowerCase()} for ${duration} ms`);
+      return animate.call(this, keyframes, options);
+    };
+    document.addEventListener('transitionrun', (event) => motion.moves.push(`transition of ${(event.target as Element).className} (${event.propertyName})`), true);
+    // The map's scale bar is redrawn at every step of the camera: once for a jump, every frame of a glide.
+    new MutationObserver((records) => {
+      if (records.some((record) => (record.target as Element).classList?.contains('leaflet-control-scale-line'))) motion.cameraSteps++;
+    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['style'] });
+  });
+}
+
+/** Welcome to the map, the menu, the address search, the fare panel: every kind of move the app makes. */
+async function walkThroughTheMoves(page: Page) {
+  await openApp(page);
+  await page.getByRole('button', { name: 'Back' }).click();
+  const screen = page.locator('#menuContent');
+  await expect(screen.getByRole('button', { name: /^Pickup: / })).toBeEnabled();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await screen.getByRole('button', { name: 'Menu' }).click();
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  // Fully open, the menu holds the focus; a tap beside it closes it.
+  await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('ion-menu'))).toBe(true);
+  await page.mouse.click(380, 400);
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  await screen.getByRole('button', { name: 'Enter Drop location' }).click();
+  await page.getByRole('searchbox', { name: 'Search for an address' }).fill('Tower of');
+  await page.locator('ion-modal.show-modal').getByRole('button', { name: /^Tower of London/ }).first().click();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await screen.getByRole('button', { name: 'Check Ride Price' }).click();
+  const fare = page.locator('ion-modal.show-modal', { hasText: 'Request Pickup' });
+  await expect(fare.getByText('Fare Estimate')).toBeVisible();
+  await fare.getByRole('button', { name: 'Close' }).click();
+  await expect(fare).toHaveCount(0);
+  return page.evaluate(() => window.kestroMotion);
+}
+
+test.describe('motion', () => {
+  test.beforeEach(async ({ context }) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 51.508, longitude: -0.1281 });
+  });
+
+  test('with reduced motion asked for, screens, the menu, panels and the camera change at once', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await recordMotion(page);
+    const { moves, cameraSteps } = await walkThroughTheMoves(page);
+    expect(moves).toEqual([]);
+    // The camera jumps to the position (and to the trip), each move in a step or two.
+    expect(cameraSteps).toBeLessThanOrEqual(6);
+  });
+
+  test('without it, the same walk animates: the recorder sees the moves', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
+    await recordMotion(page);
+    const { moves, cameraSteps } = await walkThroughTheMoves(page);
+    expect(moves.length).toBeGreaterThan(3);
+    expect(cameraSteps).toBeGreaterThan(12);
+  });
+});
