@@ -64,7 +64,7 @@ export async function textOverPicture(page: Page, layout = '.auth-layout'): Prom
       const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
       const context = canvas.getContext('2d')!;
       context.drawImage(bitmap, 0, 0);
-      const luminance = ([r, g, b]: number[]) => {
+      const luminance = (r = 0, g = 0, b = 0) => {
         const channel = (value: number) => {
           const c = value / 255;
           return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
@@ -76,10 +76,10 @@ export async function textOverPicture(page: Page, layout = '.auth-layout'): Prom
           const x = Math.max(0, Math.floor(rect.x));
           const y = Math.max(0, Math.floor(rect.y));
           const pixels = context.getImageData(x, y, Math.max(1, Math.ceil(rect.width)), Math.max(1, Math.ceil(rect.height))).data;
-          const ink = luminance(color);
+          const ink = luminance(...color);
           let worst = Infinity;
           for (let i = 0; i < pixels.length; i += 4) {
-            const back = luminance([pixels[i], pixels[i + 1], pixels[i + 2]]);
+            const back = luminance(pixels[i], pixels[i + 1], pixels[i + 2]);
             const ratio = (Math.max(ink, back) + 0.05) / (Math.min(ink, back) + 0.05);
             worst = Math.min(worst, ratio);
           }
