@@ -1,7 +1,7 @@
 import type { BrowserContext } from '@playwright/test';
 import { test, expect } from './support/fixtures.ts';
 import { signUpAccount, signedInStorage } from './support/accounts.ts';
-import { bookRide, makeDriver, registerCard } from './support/rides.ts';
+import { driverWithNewRide, registerCard } from './support/rides.ts';
 import { expectNoViolations, LOOKS, openAppIn, settled } from './support/axe.ts';
 import { textOverPicture } from './support/contrastOverPicture.ts';
 import { AddCardPage } from './pages/AddCardPage.ts';
@@ -130,10 +130,7 @@ for (const look of LOOKS) {
     });
 
     test('signed in: menu, ride list, trip details and its popup', async ({ page, platform }) => {
-      const rider = await signUpAccount(platform.origin);
-      const driver = await signUpAccount(platform.origin);
-      await makeDriver(platform.origin, driver);
-      await bookRide(platform.origin, rider, { pickup_area: "King's Cross", drop_area: 'Covent Garden' });
+      const { rider, driver } = await driverWithNewRide(platform.origin);
       await openAppIn(page, look, '#/app/driver_ride', signedInStorage(driver));
       const rides = new DriverConsolePage(page);
       await rides.expectShown();

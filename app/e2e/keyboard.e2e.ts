@@ -1,25 +1,10 @@
-import { expect as baseExpect, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { test, expect, openApp } from './support/fixtures.ts';
-import { signUpAccount, signedInStorage } from './support/accounts.ts';
-import { bookRide, makeDriver } from './support/rides.ts';
+import { signUpAccount, signedInStorage, smsCode, ukMobile } from './support/accounts.ts';
+import { driverWithNewRide } from './support/rides.ts';
 
 const TRAFALGAR_SQUARE = { latitude: 51.508, longitude: -0.1281 };
 
-/** The newest SMS code the platform texted to `international`. */
-async function smsCode(origin: string, international: string): Promise<string> {
-  let code: string | undefined;
-  await baseExpect(async () => {
-    const reply = await fetch(`${origin}/dev/sms?to=${encodeURIComponent(international)}`);
-    const { messages } = (await reply.json()) as { messages: { code: string }[] };
-    code = messages[0]?.code;
-    baseExpect(code).toBeTruthy();
-  }).toPass();
-  return code!;
-}
-
-/** A UK mobile number no other test uses, in international form; typed as `0` and the rest. */
-const ukMobile = () => `+447400${String(Math.floor(Math.random() * 1_000_000)).padStart(6, '0')}`;
-const nationalOf = (international: string) => `0${international.slice(3)}`;
 
 /** Presses Tab until `target` has the focus; a control the keyboard cannot reach fails the test. */
 async function tabTo(page: Page, target: Locator, limit = 25) {
@@ -77,7 +62,7 @@ test.describe('keyboard only', () => {
     await expect(countryBox).toBeFocused();
 
     await page.keyboard.press('Tab');
-    await page.keyboard.type(nationalOf(mobile));
+    await page.keyboard.type(mobile.typed);
     await tabTo(page, button(page, 'Submit'));
     await page.keyboard.press('Enter');
     await expectScreen(page, 'Phone Verification', 'Phone Verification · Kestro');
@@ -90,7 +75,7 @@ test.describe('keyboard only', () => {
     await expect(codeField).toBeFocused();
 
     await page.keyboard.press('ControlOrMeta+A');
-    await page.keyboard.type(await smsCode(platform.origin, mobile));
+    await page.keyboard.type(await smsCode(platform.origin, mobile.international));
     await page.keyboard.press('Enter');
     await pressInPopup(page, 'Welcome to Kestro.', 'Add Payment Later');
     await expectScreen(page, 'My Trips', 'My Trips · Kestro');
@@ -99,7 +84,8 @@ test.describe('keyboard only', () => {
   test('log in: the phone number, the code and the welcome-back popup', async ({ page, platform }) => {
     // The identity stand-in texts a number at most once in 30 s, and creating the account just did.
     test.setTimeout(100_000);
-    const account = await signUpAccount(platform.origin, { Mobile: ukMobile() });
+    const mobile = ukMobile();
+    const account = await signUpAccount(platform.origin, { Mobile: mobile.international });
     page.on('dialog', (dialog) => void dialog.accept());
     await openApp(page);
     await tabTo(page, button(page, 'Log In'));
@@ -107,7 +93,7 @@ test.describe('keyboard only', () => {
     await expectScreen(page, 'Log In with phone number', 'Log In · Kestro');
     const phone = page.getByRole('textbox', { name: 'Phone number' });
     await tabTo(page, phone);
-    await page.keyboard.type(nationalOf(account.Mobile));
+    await page.keyboard.type(mobile.typed);
     await expect(async () => {
       await phone.press('Enter');
       await expect(page).toHaveURL(/#\/auth\/login-confirmation$/, { timeout: 3_000 });
@@ -210,10 +196,7 @@ test.describe('keyboard only', () => {
   });
 
   test('one ride step: open a ride, accept it and come back to the list', async ({ page, platform }) => {
-    const rider = await signUpAccount(platform.origin);
-    const driver = await signUpAccount(platform.origin);
-    await makeDriver(platform.origin, driver);
-    await bookRide(platform.origin, rider, { pickup_area: "King's Cross", drop_area: 'Covent Garden' });
+    const { rider, driver } = await driverWithNewRide(platform.origin);
     await openApp(page, '#/app/driver_ride', signedInStorage(driver));
     const list = page.getByRole('list', { name: 'NEW RIDES' });
     const row = list.getByRole('listitem').filter({ hasText: rider.User_name }).getByRole('button');

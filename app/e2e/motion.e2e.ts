@@ -3,14 +3,14 @@ import { test, expect, openApp } from './support/fixtures.ts';
 
 declare global {
   interface Window {
-    kestroMotion: { moves: string[]; cameraSteps: number };
+    kestroMotion: { moves: string[]; cameraSteps: number[] };
   }
 }
 
 /** Records every animation, transition and camera step the page makes from its first script on. */
 async function recordMotion(page: Page) {
   await page.addInitScript(() => {
-    const motion = (window.kestroMotion = { moves: [] as string[], cameraSteps: 0 });
+    const motion = (window.kestroMotion = { moves: [] as string[], cameraSteps: [] as number[] });
     const animate = Element.prototype.animate;
     Element.prototype.animate = function (keyframes, options) {
       const duration = typeof options === 'number' ? options : Number(options?.duration ?? 0);
@@ -20,7 +20,7 @@ async function recordMotion(page: Page) {
     document.addEventListener('transitionrun', (event) => motion.moves.push(`transition of ${(event.target as Element).className} (${event.propertyName})`), true);
     // The map's scale bar is redrawn at every step of the camera: once for a jump, every frame of a glide.
     new MutationObserver((records) => {
-      if (records.some((record) => (record.target as Element).classList?.contains('leaflet-control-scale-line'))) motion.cameraSteps++;
+      if (records.some((record) => (record.target as Element).classList?.contains('leaflet-control-scale-line'))) motion.cameraSteps.push(performance.now());
     }).observe(document, { subtree: true, attributes: true, attributeFilter: ['style'] });
   });
 }
@@ -47,7 +47,19 @@ async function walkThroughTheMoves(page: Page) {
   await expect(fare.getByText('Fare Estimate')).toBeVisible();
   await fare.getByRole('button', { name: 'Close' }).click();
   await expect(fare).toHaveCount(0);
-  return page.evaluate(() => window.kestroMotion);
+  const { moves, cameraSteps } = await page.evaluate(() => window.kestroMotion);
+  return { moves, longestGlide: longestRun(cameraSteps) };
+}
+
+/** The longest stretch of camera steps that follow one another within a few frames, in ms. */
+function longestRun(steps: number[]) {
+  let longest = 0;
+  let start = steps[0] ?? 0;
+  for (const [index, step] of steps.entries()) {
+    if (index > 0 && step - steps[index - 1]! > 100) start = step;
+    longest = Math.max(longest, step - start);
+  }
+  return longest;
 }
 
 test.describe('motion', () => {
@@ -59,17 +71,18 @@ test.describe('motion', () => {
   test('with reduced motion asked for, screens, the menu, panels and the camera change at once', async ({ page }) => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await recordMotion(page);
-    const { moves, cameraSteps } = await walkThroughTheMoves(page);
+    const { moves, longestGlide } = await walkThroughTheMoves(page);
     expect(moves).toEqual([]);
-    // The camera jumps to the position (and to the trip), each move in a step or two.
-    expect(cameraSteps).toBeLessThanOrEqual(6);
+    // The camera jumps to the position (and to the trip) in one step each.
+    expect(longestGlide).toBeLessThan(100);
   });
 
   test('without it, the same walk animates: the recorder sees the moves', async ({ page }) => {
     await page.emulateMedia({ reducedMotion: 'no-preference' });
     await recordMotion(page);
-    const { moves, cameraSteps } = await walkThroughTheMoves(page);
+    const { moves, longestGlide } = await walkThroughTheMoves(page);
     expect(moves.length).toBeGreaterThan(3);
-    expect(cameraSteps).toBeGreaterThan(12);
+    // The camera glides to the position for half a second.
+    expect(longestGlide).toBeGreaterThan(250);
   });
 });

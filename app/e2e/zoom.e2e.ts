@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, openApp } from './support/fixtures.ts';
-import { signUpAccount, signedInStorage } from './support/accounts.ts';
-import { bookRide, makeDriver } from './support/rides.ts';
+import { signedInStorage } from './support/accounts.ts';
+import { driverWithNewRide } from './support/rides.ts';
 
 // A 390 × 844 phone at 200 % zoom lays the page out in half the CSS pixels.
 test.use({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 2 });
@@ -59,10 +59,7 @@ test.describe('at 200 % zoom', () => {
   });
 
   test('the signed-in screens and the trip details keep every action and value in reach', async ({ page, platform }) => {
-    const rider = await signUpAccount(platform.origin);
-    const driver = await signUpAccount(platform.origin);
-    await makeDriver(platform.origin, driver);
-    await bookRide(platform.origin, rider, { pickup_area: "King's Cross", drop_area: 'Covent Garden' });
+    const { rider, driver } = await driverWithNewRide(platform.origin);
     await openApp(page, '#/app/driver_ride', signedInStorage(driver));
     const screen = page.locator('#menuContent');
     const row = screen.getByRole('listitem').filter({ hasText: rider.User_name }).getByRole('button');

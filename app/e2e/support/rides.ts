@@ -1,6 +1,6 @@
 import type { TripRecord } from '@kestro/contract';
 import { readSharedEnv } from '@kestro/contract/env';
-import type { TestAccount } from './accounts.ts';
+import { signUpAccount, type TestAccount } from './accounts.ts';
 
 const shared = readSharedEnv().values;
 
@@ -72,4 +72,13 @@ export async function cancelRide(origin: string, uneaqueId: string): Promise<voi
     }),
     'admin cancel',
   );
+}
+
+/** A rider with a new ride booked, and a driver on the roster to take it. */
+export async function driverWithNewRide(origin: string) {
+  const rider = await signUpAccount(origin);
+  const driver = await signUpAccount(origin);
+  await makeDriver(origin, driver);
+  await bookRide(origin, rider, { pickup_area: "King's Cross", drop_area: 'Covent Garden' });
+  return { rider, driver };
 }
