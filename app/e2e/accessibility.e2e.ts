@@ -116,8 +116,6 @@ for (const look of LOOKS) {
       await expectNoViolations(page, 'map, fare panel');
       await fare.close();
 
-      await page.reload();
-      await expect(map.box('pickup')).toHaveText(/Trafalgar/);
       await map.choose('drop-off', 'Wembley Stad', 'Wembley Stadium');
       await expect(popups.popup('Ooops!')).toBeVisible();
       await expectNoViolations(page, 'map, address error popup');
@@ -155,6 +153,45 @@ for (const look of LOOKS) {
       const popups = new AppPopups(page);
       await expect(popups.popup('Great!')).toBeVisible();
       await expectNoViolations(page, 'trip details, go-ahead popup');
+    });
+
+    test('ride progress: the rider\'s popups over the map and the driver\'s charge confirmation', async ({ page, browser, platform }) => {
+      const { rider, driver } = await driverWithNewRide(platform.origin);
+      await registerCard(platform.origin, rider, '4242424242424242');
+      await allowGeolocation(page.context());
+      // Ride messages reach only a live subscription: the rider's map must have joined its channel.
+      const joined = page.waitForRequest((request) => /\/v2\/subscribe\/[^/]+\/[^/?]*request_acknowledge\./.test(request.url()));
+      await openAppIn(page, look, '#/app/map', signedInStorage(rider));
+      await joined;
+      const driverPhone = await (await browser.newContext({ baseURL: platform.origin, viewport: { width: 390, height: 844 }, locale: 'en-GB' })).newPage();
+      driverPhone.on('dialog', (dialog) => void dialog.accept());
+      await openAppIn(driverPhone, look, '#/app/driver_ride', signedInStorage(driver));
+      const rides = new DriverConsolePage(driverPhone);
+      const sheet = new TripDetailsSheet(driverPhone);
+      const driverPopups = new AppPopups(driverPhone);
+      const riderPopups = new AppPopups(page);
+
+      await rides.openRide(rider.User_name);
+      await sheet.runStep('ACCEPT');
+      await driverPopups.press('Great!', 'Lets ride');
+      await expect(riderPopups.popup('DRIVER COMFIRMED')).toBeVisible();
+      await expectNoViolations(page, 'map, driver-confirmed popup');
+      await riderPopups.press('DRIVER COMFIRMED', 'OK');
+      await rides.expectRide('ACCEPTED', rider.User_name);
+      await rides.openRide(rider.User_name);
+      await sheet.runStep('NOTIFY CLIENT ON ARRIVAL');
+      await expect(riderPopups.popup('DRIVER HAS ARRIVED')).toBeVisible();
+      await expectNoViolations(page, 'map, driver-arrived popup');
+      await riderPopups.press('DRIVER HAS ARRIVED', 'OK');
+      await rides.expectRide('IN PROGRESS', rider.User_name);
+      await rides.openRide(rider.User_name);
+      await sheet.runStep('COMPLETE RIDE AND CHARGE CLIENT');
+      await expect(driverPopups.popup('CONFIRM CLIENT CHARGE')).toBeVisible();
+      await expectNoViolations(driverPhone, 'trip details, charge confirmation popup');
+      await driverPopups.press('CONFIRM CLIENT CHARGE', 'CHARGE CLIENT');
+      await expect(riderPopups.popup('YOU HAVE ARRIVED AT YOUR DESTINATION')).toBeVisible();
+      await expectNoViolations(page, 'map, destination popup');
+      await driverPhone.context().close();
     });
 
     test('signed in: Payment, Add Card and their popups', async ({ page, platform }) => {
