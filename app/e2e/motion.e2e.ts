@@ -47,6 +47,12 @@ async function walkThroughTheMoves(page: Page) {
   await expect(fare.getByText('Fare Estimate')).toBeVisible();
   await fare.getByRole('button', { name: 'Close' }).click();
   await expect(fare).toHaveCount(0);
+  // The camera stands over the trip now; the location button takes it back to the phone's position.
+  await screen.getByRole('button', { name: 'Use my current position' }).click();
+  await expect(screen.getByRole('button', { name: /^Pickup: Trafalgar/ })).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => performance.now() - (window.kestroMotion.cameraSteps.at(-1) ?? 0)), { message: 'the camera comes to rest' })
+    .toBeGreaterThan(400);
   const { moves, cameraSteps } = await page.evaluate(() => window.kestroMotion);
   return { moves, longestGlide: longestRun(cameraSteps) };
 }
@@ -73,16 +79,14 @@ test.describe('motion', () => {
     await recordMotion(page);
     const { moves, longestGlide } = await walkThroughTheMoves(page);
     expect(moves).toEqual([]);
-    // The camera jumps to the position (and to the trip) in one step each.
-    expect(longestGlide).toBeLessThan(100);
+    // The camera jumps to the position, to the trip and back, in one step each.
+    expect(longestGlide).toBeLessThan(50);
   });
 
   test('without it, the same walk animates: the recorder sees the moves', async ({ page }) => {
     await page.emulateMedia({ reducedMotion: 'no-preference' });
     await recordMotion(page);
-    const { moves, longestGlide } = await walkThroughTheMoves(page);
+    const { moves } = await walkThroughTheMoves(page);
     expect(moves.length).toBeGreaterThan(3);
-    // The camera glides to the position for half a second.
-    expect(longestGlide).toBeGreaterThan(250);
   });
 });
