@@ -6,6 +6,7 @@ import type { Db } from './db.ts';
 import type { ModuleOptions, PlatformModuleOptions } from './modules.ts';
 import { openStore } from './platformStore.ts';
 import { registerCors } from './http/cors.ts';
+import { contentSecurityPolicy } from './http/contentSecurity.ts';
 import { errorHandler } from './http/errors.ts';
 import { loggableUrl, PlatformLogController, platformLogger } from './http/logging.ts';
 import { bookingModule } from './booking/index.ts';
@@ -93,11 +94,15 @@ export async function buildServer(
   await app.register(mapRoutesModule, shared);
   await app.register(operatorModule, { ...shared, prefix: '/operator/api' });
 
+  const policy = contentSecurityPolicy(config);
+  const withPolicy = (response: { setHeader(name: string, value: string): unknown }) => {
+    response.setHeader('Content-Security-Policy', policy);
+  };
   if (config.appDir && existsSync(config.appDir)) {
-    await app.register(fastifyStatic, { root: config.appDir, prefix: '/', wildcard: false });
+    await app.register(fastifyStatic, { root: config.appDir, prefix: '/', wildcard: false, setHeaders: withPolicy });
   }
   if (config.operatorDir && existsSync(config.operatorDir)) {
-    await app.register(fastifyStatic, { root: config.operatorDir, prefix: '/operator/', decorateReply: false });
+    await app.register(fastifyStatic, { root: config.operatorDir, prefix: '/operator/', decorateReply: false, setHeaders: withPolicy });
     app.get('/operator', async (_request, reply) => reply.redirect('/operator/'));
   }
   return app;
