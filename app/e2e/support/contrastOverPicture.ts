@@ -60,7 +60,9 @@ export async function textOverPicture(page: Page, layout = '.auth-layout'): Prom
 
   const faint = await page.evaluate(
     async ({ picture, texts }) => {
-      const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${picture}`)).blob());
+      // Decoded in place: the page's security policy allows no fetch of a data: address.
+      const png = Uint8Array.from(atob(picture), (char) => char.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([png], { type: 'image/png' }));
       const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
       const context = canvas.getContext('2d')!;
       context.drawImage(bitmap, 0, 0);
