@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
+import prettierOff from 'eslint-config-prettier/flat';
 
 // Screens and controllers reach the outside world only through ports (app/src/platform).
 const sideEffectImports = {
@@ -18,7 +19,18 @@ const sideEffectImports = {
 };
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', 'test-results/**', 'playwright-report/**', 'reports/**', 'server/.data/**', 'android/**', 'ios/**'] },
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      'test-results/**',
+      'playwright-report/**',
+      'reports/**',
+      'server/.data/**',
+      'android/**',
+      'ios/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -37,10 +49,6 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
       // Slots are how Ionic places toolbar buttons and icons.
       'vue/no-deprecated-slot-attribute': 'off',
-      // Layout of template markup is left to the formatter, not the linter.
-      'vue/max-attributes-per-line': 'off',
-      'vue/singleline-html-element-content-newline': 'off',
-      'vue/html-self-closing': 'off',
     },
   },
   {
@@ -89,4 +97,6 @@ export default tseslint.config(
     files: ['app/src/**/*.test.ts', 'operator/src/**/*.test.ts'],
     rules: { 'no-restricted-globals': 'off' },
   },
+  // Layout is Prettier's (npm run format): every lint rule about layout is off.
+  prettierOff,
 );

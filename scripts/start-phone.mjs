@@ -19,6 +19,10 @@ console.log(`\nThe native projects now load the app from ${url}.`);
 console.log('Open one with `npm run cap:open:android` or `npm run cap:open:ios` and run it on a phone on this network.');
 console.log('`npm run cap:sync` puts the bundled app back.\n');
 
-const server = spawn(process.execPath, ['scripts/start.mjs'], { cwd: root, stdio: 'inherit', env: { ...process.env, HOST: host, PORT: port } });
+const server = spawn(process.execPath, ['scripts/start.mjs'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, HOST: host, PORT: port },
+});
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

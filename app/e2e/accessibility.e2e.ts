@@ -155,7 +155,7 @@ for (const look of LOOKS) {
       await expectNoViolations(page, 'trip details, go-ahead popup');
     });
 
-    test('ride progress: the rider\'s popups over the map and the driver\'s charge confirmation', async ({ page, browser, platform }) => {
+    test("ride progress: the rider's popups over the map and the driver's charge confirmation", async ({ page, browser, platform }) => {
       const { rider, driver } = await driverWithNewRide(platform.origin);
       await registerCard(platform.origin, rider, '4242424242424242');
       await allowGeolocation(page.context());
@@ -163,7 +163,9 @@ for (const look of LOOKS) {
       const joined = page.waitForRequest((request) => /\/v2\/subscribe\/[^/]+\/[^/?]*request_acknowledge\./.test(request.url()));
       await openAppIn(page, look, '#/app/map', signedInStorage(rider));
       await joined;
-      const driverPhone = await (await browser.newContext({ baseURL: platform.origin, viewport: { width: 390, height: 844 }, locale: 'en-GB' })).newPage();
+      const driverPhone = await (
+        await browser.newContext({ baseURL: platform.origin, viewport: { width: 390, height: 844 }, locale: 'en-GB' })
+      ).newPage();
       driverPhone.on('dialog', (dialog) => void dialog.accept());
       await openAppIn(driverPhone, look, '#/app/driver_ride', signedInStorage(driver));
       const rides = new DriverConsolePage(driverPhone);

@@ -108,7 +108,11 @@ test.describe('the hosted build against strict stand-ins', () => {
     expect(asked.filter((path) => /^\/maps\/(api|places|routes)\//.test(path))).toEqual([]);
     // The map services answer a page nothing it may read, as the hosted ones do.
     const direct = await page.evaluate(
-      (url) => fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"input":"tower"}' }).then(() => 'read', () => 'blocked'),
+      (url) =>
+        fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"input":"tower"}' }).then(
+          () => 'read',
+          () => 'blocked',
+        ),
       `${platform}/maps/places/v1/places:autocomplete`,
     );
     expect(direct).toBe('blocked');

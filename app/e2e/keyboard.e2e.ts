@@ -5,11 +5,11 @@ import { driverWithNewRide } from './support/rides.ts';
 
 const TRAFALGAR_SQUARE = { latitude: 51.508, longitude: -0.1281 };
 
-
 /** Presses Tab until `target` has the focus; a control the keyboard cannot reach fails the test. */
 async function tabTo(page: Page, target: Locator, limit = 25) {
   for (let presses = 0; presses < limit; presses++) {
-    if (await target.evaluate((element) => (element.getRootNode() as Document | ShadowRoot).activeElement === element).catch(() => false)) return;
+    if (await target.evaluate((element) => (element.getRootNode() as Document | ShadowRoot).activeElement === element).catch(() => false))
+      return;
     await page.keyboard.press('Tab');
   }
   await expect(target, 'reached with Tab').toBeFocused({ timeout: 1 });

@@ -17,10 +17,15 @@ async function recordMotion(page: Page) {
       if (duration > 0) motion.moves.push(`animation of ${this.tagName.toLowerCase()} for ${duration} ms`);
       return animate.call(this, keyframes, options);
     };
-    document.addEventListener('transitionrun', (event) => motion.moves.push(`transition of ${(event.target as Element).className} (${event.propertyName})`), true);
+    document.addEventListener(
+      'transitionrun',
+      (event) => motion.moves.push(`transition of ${(event.target as Element).className} (${event.propertyName})`),
+      true,
+    );
     // The map's scale bar is redrawn at every step of the camera: once for a jump, every frame of a glide.
     new MutationObserver((records) => {
-      if (records.some((record) => (record.target as Element).classList?.contains('leaflet-control-scale-line'))) motion.cameraSteps.push(performance.now());
+      if (records.some((record) => (record.target as Element).classList?.contains('leaflet-control-scale-line')))
+        motion.cameraSteps.push(performance.now());
     }).observe(document, { subtree: true, attributes: true, attributeFilter: ['style'] });
   });
 }
@@ -40,7 +45,11 @@ async function walkThroughTheMoves(page: Page) {
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
   await screen.getByRole('button', { name: 'Enter Drop location' }).click();
   await page.getByRole('searchbox', { name: 'Search for an address' }).fill('Tower of');
-  await page.locator('ion-modal.show-modal').getByRole('button', { name: /^Tower of London/ }).first().click();
+  await page
+    .locator('ion-modal.show-modal')
+    .getByRole('button', { name: /^Tower of London/ })
+    .first()
+    .click();
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await screen.getByRole('button', { name: 'Check Ride Price' }).click();
   const fare = page.locator('ion-modal.show-modal', { hasText: 'Request Pickup' });
@@ -51,7 +60,9 @@ async function walkThroughTheMoves(page: Page) {
   await screen.getByRole('button', { name: 'Use my current position' }).click();
   await expect(screen.getByRole('button', { name: /^Pickup: Trafalgar/ })).toBeVisible();
   await expect
-    .poll(() => page.evaluate(() => performance.now() - (window.kestroMotion.cameraSteps.at(-1) ?? 0)), { message: 'the camera comes to rest' })
+    .poll(() => page.evaluate(() => performance.now() - (window.kestroMotion.cameraSteps.at(-1) ?? 0)), {
+      message: 'the camera comes to rest',
+    })
     .toBeGreaterThan(400);
   const { moves, cameraSteps } = await page.evaluate(() => window.kestroMotion);
   return { moves, longestGlide: longestRun(cameraSteps) };

@@ -58,7 +58,10 @@ test('the country selector', async ({ page }) => {
   await openApp(page, '#/auth/signup');
   const signup = new SignupPage(page);
   await signup.expectShown();
-  for (const [country, prefix] of [['France', '33'], ['Ireland', '353']] as const) {
+  for (const [country, prefix] of [
+    ['France', '33'],
+    ['Ireland', '353'],
+  ] as const) {
     await signup.openCountries();
     const panel = page.locator('ion-modal.country-selector');
     await expectPanelInView(panel, panel.getByRole('searchbox', { name: 'Search countries' }), signup.countries.rows.first());
@@ -82,7 +85,11 @@ test.describe('on the map', () => {
     await twice(async () => {
       for (const box of ['pickup', 'drop-off'] as const) {
         await map.box(box).click();
-        await expectPanelInView(search.panel, search.panel.getByRole('button', { name: 'Cancel' }), search.panel.getByPlaceholder('Search for an address'));
+        await expectPanelInView(
+          search.panel,
+          search.panel.getByRole('button', { name: 'Cancel' }),
+          search.panel.getByPlaceholder('Search for an address'),
+        );
         await search.search('Tower of');
         await expect(search.panel.getByRole('button', { name: /^Tower of London/ }).first()).toBeInViewport();
         await search.panel.getByRole('button', { name: 'Cancel' }).click();
@@ -104,7 +111,11 @@ test.describe('on the map', () => {
     await twice(async () => {
       await map.checkRidePrice();
       await expect(fare.panel).toBeVisible();
-      await expectPanelInView(fare.panel, fare.panel.getByRole('button', { name: 'Close' }), fare.panel.getByText('Fare Estimate', { exact: true }));
+      await expectPanelInView(
+        fare.panel,
+        fare.panel.getByRole('button', { name: 'Close' }),
+        fare.panel.getByText('Fare Estimate', { exact: true }),
+      );
       await fare.close();
     });
     await map.expectShown();

@@ -158,13 +158,23 @@ test.describe('the road of one ride', () => {
 });
 
 test.describe('two phones at once', () => {
-  test('two drivers accepting one ride at once: one "Great!", the other the reason, and the rider hears of the winner', async ({ page, browser, platform }) => {
+  test('two drivers accepting one ride at once: one "Great!", the other the reason, and the rider hears of the winner', async ({
+    page,
+    browser,
+    platform,
+  }) => {
     const rider = await signUpAccount(platform.origin, { User_name: named('Ray') });
-    const drivers = [await signUpAccount(platform.origin, { User_name: named('Dai') }), await signUpAccount(platform.origin, { User_name: named('Dot') })] as const;
+    const drivers = [
+      await signUpAccount(platform.origin, { User_name: named('Dai') }),
+      await signUpAccount(platform.origin, { User_name: named('Dot') }),
+    ] as const;
     for (const driver of drivers) await makeDriver(platform.origin, driver);
     const ride = await bookRide(platform.origin, rider, RIDE);
     const riderPopups = new AppPopups(await phoneOnMap(browser, platform.origin, rider));
-    const phones = [await driverOnConsole(page, drivers[0]), await driverOnConsole(await newPhone(browser, platform.origin), drivers[1])] as const;
+    const phones = [
+      await driverOnConsole(page, drivers[0]),
+      await driverOnConsole(await newPhone(browser, platform.origin), drivers[1]),
+    ] as const;
     for (const phone of phones) {
       await phone.rides.openRide(rider.User_name);
       await phone.sheet.expectOpen('NEW');
@@ -186,7 +196,12 @@ test.describe('two phones at once', () => {
     await loser.sheet.expectClosed();
     await phones[winner].popups.press('Great!', 'Lets ride');
 
-    await riderPopups.expectShown('DRIVER COMFIRMED', ['Driver:', drivers[winner].User_name, 'on his way to pick you up at:', ride.pickup_area]);
+    await riderPopups.expectShown('DRIVER COMFIRMED', [
+      'Driver:',
+      drivers[winner].User_name,
+      'on his way to pick you up at:',
+      ride.pickup_area,
+    ]);
     await phones[winner].rides.expectRide('ACCEPTED', rider.User_name);
     expect(loser.sent.messages).toBe(0);
     expect(phones[winner].sent.messages).toBe(1);

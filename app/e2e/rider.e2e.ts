@@ -80,7 +80,10 @@ test.describe('map screen with the phone position', () => {
       all: { currency: string; estimated_duration: number; estimated_fare_low: number; estimated_fare_high: number };
     };
     const fare = new FarePanel(page);
-    await fare.expectEstimate(`${all.estimated_duration} Minutes`, `${all.currency} ${all.estimated_fare_low} - ${all.estimated_fare_high}`);
+    await fare.expectEstimate(
+      `${all.estimated_duration} Minutes`,
+      `${all.currency} ${all.estimated_fare_low} - ${all.estimated_fare_high}`,
+    );
     expect(all.currency).toBe('£');
     await expect(map.loading).toHaveCount(0);
     await fare.close();

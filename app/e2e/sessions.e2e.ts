@@ -29,7 +29,10 @@ const sessionRequests = (account: TestAccount): [string, object][] => {
   ];
 };
 
-test('after Sign Out the old session is refused by every operation, and its ride-message token by the relay', async ({ page, platform }) => {
+test('after Sign Out the old session is refused by every operation, and its ride-message token by the relay', async ({
+  page,
+  platform,
+}) => {
   const account = await signUpAccount(platform.origin);
   const access = (await (await post(platform.origin, 'messaging_access', { token: account.token, mobile: account.Mobile })).json()) as {
     auth_key: string;
@@ -50,7 +53,11 @@ test('after Sign Out the old session is refused by every operation, and its ride
 
   for (const [operation, body] of sessionRequests(account)) {
     const reply = await post(platform.origin, operation, body);
-    expect([operation, reply.status, await reply.json()]).toEqual([operation, 401, { status: 'failed', error: 'session_ended', message: SESSION_ENDED }]);
+    expect([operation, reply.status, await reply.json()]).toEqual([
+      operation,
+      401,
+      { status: 'failed', error: 'session_ended', message: SESSION_ENDED },
+    ]);
   }
   await expect.poll(async () => (await subscribe()).status).toBe(403);
 });

@@ -30,7 +30,12 @@ test.describe('at 200 % zoom', () => {
     ]);
     await openApp(page, '#/auth/login');
     await expect(page).toHaveURL(/login$/);
-    await expectReachable(page, 'login', [button(page.getByRole('banner'), 'Back'), button(page, /change country$/), page.getByRole('textbox', { name: 'Phone number' }), button(page, 'Submit')]);
+    await expectReachable(page, 'login', [
+      button(page.getByRole('banner'), 'Back'),
+      button(page, /change country$/),
+      page.getByRole('textbox', { name: 'Phone number' }),
+      button(page, 'Submit'),
+    ]);
     await openApp(page, '#/auth/signup');
     await expect(page).toHaveURL(/signup$/);
     await expectReachable(page, 'sign-up', [
@@ -79,12 +84,20 @@ test.describe('at 200 % zoom', () => {
       ['#/app/payment', 'payment', ['Add new card']],
       ['#/app/add-card', 'add card', ['ADD CARD']],
       ['#/app/free_rides', 'free rides', ['COPY', 'Details']],
-      ['#/app/settings', 'settings', ['My Rides', 'Payment', 'Give Free Rides', 'Contact Us', 'Terms of Service', 'Privacy Policy', 'Sign Out']],
+      [
+        '#/app/settings',
+        'settings',
+        ['My Rides', 'Payment', 'Give Free Rides', 'Contact Us', 'Terms of Service', 'Privacy Policy', 'Sign Out'],
+      ],
     ] as const) {
       await openApp(page, hash);
       await expect(page).toHaveURL(new RegExp(`${hash}$`));
       await expect(button(screen, controls[0])).toBeVisible();
-      await expectReachable(page, name, controls.map((control) => button(screen, control)));
+      await expectReachable(
+        page,
+        name,
+        controls.map((control) => button(screen, control)),
+      );
     }
   });
 });

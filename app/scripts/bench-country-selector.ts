@@ -75,7 +75,9 @@ try {
     const { drawn, united, times } = await measure(slowdown);
     const over = times.filter((ms) => ms > FRAME_MS).length;
     if (slowdown === 1) {
-      console.log(`  row elements in the page with all 233 countries: ${drawn.top} at the top, ${drawn.middle} in the middle, ${drawn.end} at the end`);
+      console.log(
+        `  row elements in the page with all 233 countries: ${drawn.top} at the top, ${drawn.middle} in the middle, ${drawn.end} at the end`,
+      );
       console.log(`  rows for "united": ${united}`);
     }
     console.log(

@@ -60,7 +60,9 @@ try {
     `map visible (address boxes and drawn map), signed in: median ${mapMs.toFixed(0)} ms | welcome ${welcomeMs.toFixed(0)} ms` +
       ` | ${(mapMs / welcomeMs).toFixed(2)}x (budget <= 1.50x), ${ROUNDS} interleaved cold rounds, ${CPU_SLOWDOWN}x CPU throttling`,
   );
-  console.log(`loaded before it: ${gzipKilobytes(appDir, last.scripts).toFixed(1)} KB gzip of JS and CSS in ${last.scripts.length} files, ${last.requests} requests`);
+  console.log(
+    `loaded before it: ${gzipKilobytes(appDir, last.scripts).toFixed(1)} KB gzip of JS and CSS in ${last.scripts.length} files, ${last.requests} requests`,
+  );
   console.log(`before it: ${last.scripts.filter((path) => /pubnub/.test(path)).length === 0 ? 'no' : 'the'} messaging SDK`);
 } finally {
   await browser?.close();

@@ -17,10 +17,14 @@ const APP_ROOT = join(import.meta.dirname, '..');
 
 function buildStarter(): string {
   const outDir = mkdtempSync(join(tmpdir(), 'kestro-starter-'));
-  execFileSync('npx', ['vite', 'build', '--config', 'scripts/starter/vite.config.ts', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: APP_ROOT,
-    stdio: 'inherit',
-  });
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--config', 'scripts/starter/vite.config.ts', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    {
+      cwd: APP_ROOT,
+      stdio: 'inherit',
+    },
+  );
   return outDir;
 }
 

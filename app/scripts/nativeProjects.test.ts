@@ -19,18 +19,40 @@ const filesUnder = (dir: string): string[] =>
 
 beforeAll(() => {
   scratch = mkdtempSync(join(tmpdir(), 'kestro-native-'));
-  const tracked = execFileSync('git', ['ls-files', '--cached', '--others', '--exclude-standard', '--', 'android', 'ios', 'capacitor.config.ts', 'package.json', 'app/package.json'], {
-    cwd: repo,
-    encoding: 'utf8',
-  });
+  const tracked = execFileSync(
+    'git',
+    [
+      'ls-files',
+      '--cached',
+      '--others',
+      '--exclude-standard',
+      '--',
+      'android',
+      'ios',
+      'capacitor.config.ts',
+      'package.json',
+      'app/package.json',
+    ],
+    {
+      cwd: repo,
+      encoding: 'utf8',
+    },
+  );
   for (const file of tracked.split('\n').filter((f) => f && existsSync(join(repo, f)))) {
     mkdirSync(dirname(join(scratch, file)), { recursive: true });
     cpSync(join(repo, file), join(scratch, file));
   }
   symlinkSync(join(repo, 'node_modules'), join(scratch, 'node_modules'));
   dist = join(scratch, 'app', 'dist');
-  execFileSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], { cwd: join(repo, 'app'), stdio: 'pipe' });
-  execFileSync('npx', ['--yes', '-p', 'node@24', '--', 'cap', 'sync'], { cwd: scratch, stdio: 'pipe', env: { ...process.env, KESTRO_PHONE_URL: '' } });
+  execFileSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], {
+    cwd: join(repo, 'app'),
+    stdio: 'pipe',
+  });
+  execFileSync('npx', ['--yes', '-p', 'node@24', '--', 'cap', 'sync'], {
+    cwd: scratch,
+    stdio: 'pipe',
+    env: { ...process.env, KESTRO_PHONE_URL: '' },
+  });
 }, 180_000);
 
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
@@ -56,7 +78,9 @@ describe('native projects after a sync', () => {
 
 describe('permissions', () => {
   const pluginPermissions = () => {
-    const plugins = JSON.parse(readFileSync(join(scratch, 'android/app/src/main/assets/capacitor.plugins.json'), 'utf8')) as { pkg: string }[];
+    const plugins = JSON.parse(readFileSync(join(scratch, 'android/app/src/main/assets/capacitor.plugins.json'), 'utf8')) as {
+      pkg: string;
+    }[];
     expect(plugins.map((p) => p.pkg)).toContain('@capacitor/geolocation');
     return plugins.flatMap(({ pkg }) => {
       const manifest = join(repo, 'node_modules', pkg, 'android/src/main/AndroidManifest.xml');
@@ -81,7 +105,9 @@ describe('permissions', () => {
     expect(manifest).toMatch(/android:allowBackup="false"/);
     expect(manifest).toMatch(/android:networkSecurityConfig="@xml\/network_security_config"/);
     const cleartext = (buildType: string) =>
-      /cleartextTrafficPermitted="(\w+)"/.exec(readFileSync(join(scratch, `android/app/src/${buildType}/res/xml/network_security_config.xml`), 'utf8'))?.[1];
+      /cleartextTrafficPermitted="(\w+)"/.exec(
+        readFileSync(join(scratch, `android/app/src/${buildType}/res/xml/network_security_config.xml`), 'utf8'),
+      )?.[1];
     expect({ main: cleartext('main'), debug: cleartext('debug') }).toEqual({ main: 'false', debug: 'true' });
   });
 

@@ -81,7 +81,10 @@ const services: AppServices = {
   // data is asked for as the screen starts, beside Leaflet rather than after it has run.
   mapView:
     settings.map_view === 'native' && device.platform !== 'web'
-      ? () => import('./platform/googleMapView.ts').then((adapter) => adapter.googleMapViews({ apiKey: settings.google_maps_key, reducedMotion }))
+      ? () =>
+          import('./platform/googleMapView.ts').then((adapter) =>
+            adapter.googleMapViews({ apiKey: settings.google_maps_key, reducedMotion }),
+          )
       : () => {
           const mapFile = (file: string) => fetchFromPage(settings.map_data_base + file).catch(() => undefined);
           const files = {

@@ -18,7 +18,8 @@ export function cityInstant(day: string, time = '00:00'): Date | null {
   const [year = 0, month = 0, date = 0, hour = 0, minute = 0] = [...dayMatch.slice(1), ...timeMatch.slice(1)].map(Number);
   const wall = Date.UTC(year, month - 1, date, hour, minute);
   const check = new Date(wall);
-  if (check.getUTCMonth() !== month - 1 || check.getUTCDate() !== date || check.getUTCHours() !== hour || check.getUTCMinutes() !== minute) return null;
+  if (check.getUTCMonth() !== month - 1 || check.getUTCDate() !== date || check.getUTCHours() !== hour || check.getUTCMinutes() !== minute)
+    return null;
   // The offset at the wall time read as UTC is right but within the hour of a clock change.
   return new Date(wall - cityOffsetMinutes(new Date(wall - cityOffsetMinutes(new Date(wall)) * 60_000)) * 60_000);
 }

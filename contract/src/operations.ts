@@ -1,5 +1,14 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
-import { DRIVER_LISTS, DRIVER_STATUS_STEPS, MOBILE_PATTERN, RATE_LIMITED_ERROR, SESSION_ENDED_ERROR, ZONING_BOXES, type DriverList, type Operation } from './constants.ts';
+import {
+  DRIVER_LISTS,
+  DRIVER_STATUS_STEPS,
+  MOBILE_PATTERN,
+  RATE_LIMITED_ERROR,
+  SESSION_ENDED_ERROR,
+  ZONING_BOXES,
+  type DriverList,
+  type Operation,
+} from './constants.ts';
 import { CardCustomerSchema, TripRecordSchema, oneOf } from './records.ts';
 
 // Request and answer records of every server operation. Request fields are declared in the
@@ -25,10 +34,7 @@ export type Refusal = Static<typeof RefusalSchema>;
  */
 const Enveloped = <T extends Record<string, TSchema>>(fields: T) => {
   const all = Type.Object({ status: Type.Optional(Type.String()), ...fields });
-  return Type.Union([
-    Type.Object({ status: Type.Literal('success'), all }),
-    Type.Object({ status: Type.Literal('failed'), all }),
-  ]);
+  return Type.Union([Type.Object({ status: Type.Literal('success'), all }), Type.Object({ status: Type.Literal('failed'), all })]);
 };
 
 export const SettingsRequest = Type.Object({});
@@ -159,10 +165,7 @@ export const SignUpAnswer = Type.Union([
 ]);
 
 export const LoadCardsRequest = Type.Object({ user_name: Text(), token: Token, email: Text({ maxLength: 254 }) });
-export const LoadCardsAnswer = Type.Union([
-  Type.Object({ status: Type.Literal('success'), all: CardCustomerSchema }),
-  RefusalSchema,
-]);
+export const LoadCardsAnswer = Type.Union([Type.Object({ status: Type.Literal('success'), all: CardCustomerSchema }), RefusalSchema]);
 
 export const StripeAddCustomerPaymentRequest = Type.Object({
   token: Token,

@@ -61,16 +61,7 @@ export const RosterAnswer = Type.Object({ drivers: Type.Array(RosterDriverSchema
 export type RosterAnswer = Static<typeof RosterAnswer>;
 export const RosterMobileRequest = Type.Object({ mobile: MobileSchema });
 
-export const RIDE_EVENT_KINDS = [
-  'booked',
-  'held',
-  'status',
-  'message',
-  'charged',
-  'charge_declined',
-  'refunded',
-  'cancelled',
-] as const;
+export const RIDE_EVENT_KINDS = ['booked', 'held', 'status', 'message', 'charged', 'charge_declined', 'refunded', 'cancelled'] as const;
 export type RideEventKind = (typeof RIDE_EVENT_KINDS)[number];
 
 export const RideEventSchema = Type.Object({

@@ -10,7 +10,14 @@ import { AppPopups } from '../../app/e2e/pages/AppPopups.ts';
 import { DriverConsolePage } from '../../app/e2e/pages/DriverConsolePage.ts';
 import { TripDetailsSheet } from '../../app/e2e/pages/TripDetailsSheet.ts';
 import { driveRideToCharge } from '../../app/e2e/support/driverSteps.ts';
-import { ConsoleBoard, ConsoleDrivers, ConsoleNewBooking, ConsoleRide, ConsoleSignIn, expectNoAxeViolations } from './pages/ConsolePages.ts';
+import {
+  ConsoleBoard,
+  ConsoleDrivers,
+  ConsoleNewBooking,
+  ConsoleRide,
+  ConsoleSignIn,
+  expectNoAxeViolations,
+} from './pages/ConsolePages.ts';
 
 const PASSWORD = 'a long console password';
 /** A number the app's own rules take, as an operator would type it. */
@@ -30,7 +37,12 @@ async function addOperator(origin: string, email: string): Promise<string> {
 
 /** The operator at a desktop browser, signed in through a fresh set-up link. */
 async function operatorAtDesk(browser: Browser, origin: string): Promise<Page> {
-  const context = await browser.newContext({ baseURL: origin, viewport: { width: 1280, height: 860 }, locale: 'en-GB', timezoneId: 'Europe/London' });
+  const context = await browser.newContext({
+    baseURL: origin,
+    viewport: { width: 1280, height: 860 },
+    locale: 'en-GB',
+    timezoneId: 'Europe/London',
+  });
   const page = await context.newPage();
   await new ConsoleSignIn(page).setPassword(await addOperator(origin, `${named('ops').replace(' ', '.')}@kestro.example`), PASSWORD);
   await new ConsoleBoard(page).expectShown();
@@ -72,7 +84,11 @@ test.describe('the operator console', () => {
     await context.close();
   });
 
-  test('a booking reaches the driver, the board follows the driver, and a cancel reaches the driver', async ({ page, browser, platform }) => {
+  test('a booking reaches the driver, the board follows the driver, and a cancel reaches the driver', async ({
+    page,
+    browser,
+    platform,
+  }) => {
     const rider = await signUpAccount(platform.origin, { User_name: named('Rosa'), Mobile: typedMobile() });
     const driver = await signUpAccount(platform.origin, { User_name: named('Dave'), Mobile: typedMobile() });
     const desk = await operatorAtDesk(browser, platform.origin);
@@ -168,7 +184,12 @@ test.describe('the operator console', () => {
     // The card service's own record of the charge carries the refund.
     const chargeId = /\((ch_[A-Za-z0-9]+)\)/.exec(await ride.timeline().filter({ hasText: 'Charged' }).innerText())![1];
     const secretKey = readFileSync(join(platform.dataDir, 'stripe-secret-key'), 'utf8').trim();
-    const ledger = await fetch(`${platform.origin}/v1/charges/${chargeId}?expand[]=refunds`, { headers: { Authorization: `Bearer ${secretKey}` } });
-    expect(await ledger.json()).toMatchObject({ amount_refunded: 200, refunds: { data: [expect.objectContaining({ amount: 200, status: 'succeeded' })] } });
+    const ledger = await fetch(`${platform.origin}/v1/charges/${chargeId}?expand[]=refunds`, {
+      headers: { Authorization: `Bearer ${secretKey}` },
+    });
+    expect(await ledger.json()).toMatchObject({
+      amount_refunded: 200,
+      refunds: { data: [expect.objectContaining({ amount: 200, status: 'succeeded' })] },
+    });
   });
 });

@@ -68,7 +68,8 @@ const ratio = (value: number) => `${value.toFixed(2)}x`;
 
 async function checkedPost(origin: string, operation: string, body: object) {
   const answer = await send(origin, `${OPERATIONS}${operation}`, body);
-  if (answer.status !== 200 || answer.text.includes('"failed"')) throw new Error(`${operation}: ${answer.status} ${answer.text.slice(0, 200)}`);
+  if (answer.status !== 200 || answer.text.includes('"failed"'))
+    throw new Error(`${operation}: ${answer.status} ${answer.text.slice(0, 200)}`);
   return answer;
 }
 
@@ -101,7 +102,9 @@ async function driverBookings() {
         connections: 32,
         amount: 32 * 50,
       });
-      console.log(`driver_bookings, 100,000 rides, 32 callers at once: p99 ${crowd.latency.p99} ms over ${crowd.requests.total} calls (${crowd.non2xx} not 2xx)`);
+      console.log(
+        `driver_bookings, 100,000 rides, 32 callers at once: p99 ${crowd.latency.p99} ms over ${crowd.requests.total} calls (${crowd.non2xx} not 2xx)`,
+      );
 
       // Four other drivers refresh without pause while one rider asks for settings.
       let refreshing = true;
@@ -206,7 +209,11 @@ async function relayFanOut() {
     let sent = 0;
     return fanOut(
       (i) => holdingGet(platform.origin, `${channelPath}?uuid=u${i}&auth=${platform.authKey}&tt=${handshakes[i]}&tr=12`, () => (sent += 1)),
-      () => send(platform.origin, `/publish/${platform.publishKey}/${platform.subscribeKey}/0/bench/0/${message}?uuid=bench&auth=${platform.authKey}`),
+      () =>
+        send(
+          platform.origin,
+          `/publish/${platform.publishKey}/${platform.subscribeKey}/0/bench/0/${message}?uuid=bench&auth=${platform.authKey}`,
+        ),
       () => sent,
     );
   };

@@ -53,7 +53,9 @@ const during = rss(platform.pid!);
 await idle();
 const after = rss(platform.pid!);
 console.log(`anonymous flood: ${REQUESTS} requests in ${seconds.toFixed(1)} s, answers ${JSON.stringify(Object.fromEntries(statuses))}`);
-console.log(`platform RSS: ${before.toFixed(1)} MB before, ${during.toFixed(1)} MB at its end, ${after.toFixed(1)} MB ${IDLE_MS / 1000} s later`);
+console.log(
+  `platform RSS: ${before.toFixed(1)} MB before, ${during.toFixed(1)} MB at its end, ${after.toFixed(1)} MB ${IDLE_MS / 1000} s later`,
+);
 platform.kill('SIGTERM');
 await new Promise((resolve) => platform.once('exit', resolve));
 rmSync(dataDir, { recursive: true, force: true });

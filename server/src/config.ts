@@ -190,19 +190,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     identityIssuer: env.KESTRO_IDENTITY_ISSUER || null,
     identityClientSecret: env.KESTRO_IDENTITY_CLIENT_SECRET || null,
     stripeSecretKey:
-      env.KESTRO_STRIPE_SECRET_KEY ||
-      devSecret(dataDir, 'stripe-secret-key', () => `sk_test_${randomBytes(24).toString('hex')}`),
+      env.KESTRO_STRIPE_SECRET_KEY || devSecret(dataDir, 'stripe-secret-key', () => `sk_test_${randomBytes(24).toString('hex')}`),
     cardApiBase: env.KESTRO_CARD_API_BASE || null,
     standins,
     runningStandins: readRunningStandins(env, mode),
     appOrigins: readAppOrigins(env),
-    mapsApiKey:
-      env.KESTRO_MAPS_API_KEY || devSecret(dataDir, 'maps-api-key', () => `AIza${randomBytes(26).toString('base64url')}`),
+    mapsApiKey: env.KESTRO_MAPS_API_KEY || devSecret(dataDir, 'maps-api-key', () => `AIza${randomBytes(26).toString('base64url')}`),
     identityJwksUrl: env.KESTRO_IDENTITY_JWKS_URL || null,
     tokenPepper: env.KESTRO_TOKEN_PEPPER || devSecret(dataDir, 'token-pepper', () => randomBytes(32).toString('hex')),
     messagingSecretKey:
-      env.KESTRO_MESSAGING_SECRET_KEY ||
-      devSecret(dataDir, 'messaging-secret-key', () => `sec-c-${randomBytes(32).toString('base64url')}`),
+      env.KESTRO_MESSAGING_SECRET_KEY || devSecret(dataDir, 'messaging-secret-key', () => `sec-c-${randomBytes(32).toString('base64url')}`),
     messagingOrigin: env.KESTRO_MESSAGING_ORIGIN || null,
     adminKeySource: env.KESTRO_ADMIN_KEY ? 'environment' : 'local.env',
     demoScooter: mode === 'development' && !['0', 'false', 'off'].includes(env.KESTRO_DEMO_SCOOTER ?? ''),

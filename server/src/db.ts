@@ -31,7 +31,10 @@ export function openDatabase(dataDir: string): Db {
 export function migrate(db: Db, dirs: readonly string[]): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
   const applied = new Set(
-    db.prepare('SELECT name FROM schema_migrations').all().map((row) => (row as { name: string }).name),
+    db
+      .prepare('SELECT name FROM schema_migrations')
+      .all()
+      .map((row) => (row as { name: string }).name),
   );
   const files = new Map<string, string>();
   for (const dir of dirs) {

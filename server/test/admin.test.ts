@@ -65,7 +65,7 @@ describe('POST /admin/bookings', () => {
     expect(reply.json()).toMatchObject({ amount: 9.99, miles: 2.5, duration_minutes: 14 });
   });
 
-  it('makes the rider of a booking the account that holds its number, under that account\'s name', async () => {
+  it("makes the rider of a booking the account that holds its number, under that account's name", async () => {
     const rider = seedAccount(app);
     const trip = (
       await admin('/bookings', { username: 'R', user_mobile: rider.account.mobile, pickup_area: 'Brixton', drop_area: 'Shoreditch' })

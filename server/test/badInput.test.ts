@@ -58,7 +58,11 @@ describe('bad input', () => {
   });
 
   it.each([
-    ['a nested field missing', (body: Record<string, unknown>) => delete (body.metadata as Record<string, unknown>).booking_id, 'body.metadata.booking_id'],
+    [
+      'a nested field missing',
+      (body: Record<string, unknown>) => delete (body.metadata as Record<string, unknown>).booking_id,
+      'body.metadata.booking_id',
+    ],
     ['a mobile not in international form', (body: Record<string, unknown>) => (body.user_mobile = '07700 900123'), 'body.user_mobile'],
   ])('stripe_charge_customer with %s answers 400', async (_case, change, field) => {
     const body = structuredClone(valid.stripe_charge_customer);

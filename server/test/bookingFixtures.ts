@@ -81,12 +81,7 @@ export function storeSnapshot(app: FastifyInstance) {
 }
 
 /** A charge request for a seeded ride, as the driver's app sends it; `change` overrides any field. */
-export const chargeRequest = (
-  ride: ReturnType<typeof seedBooking>,
-  token: string,
-  change: object = {},
-  driverId = 'Dev Driver',
-) => ({
+export const chargeRequest = (ride: ReturnType<typeof seedBooking>, token: string, change: object = {}, driverId = 'Dev Driver') => ({
   username: ride.username,
   user_mobile: ride.userMobile,
   booking_id: ride.uneaqueId,

@@ -3,7 +3,16 @@ import type { FastifyInstance } from 'fastify';
 import { listenTestServer, operation } from './harness.ts';
 import { stripeCardService } from '../src/booking/cardServiceClient.ts';
 import { refundRide } from '../src/booking/refunds.ts';
-import { SESSION_ENDED_REPLY, chargeRequest, mintIdToken, newMobile, seedAccount, seedBooking, storeOf, storeSnapshot } from './bookingFixtures.ts';
+import {
+  SESSION_ENDED_REPLY,
+  chargeRequest,
+  mintIdToken,
+  newMobile,
+  seedAccount,
+  seedBooking,
+  storeOf,
+  storeSnapshot,
+} from './bookingFixtures.ts';
 
 let app: FastifyInstance;
 let origin: string;
@@ -26,16 +35,20 @@ async function cardToken(number: string): Promise<string> {
 
 /** Charges the card stand-in holds for a customer (it has no list endpoint, so from its table). */
 async function chargesOf(customerId: string) {
-  return app.db
-    .prepare('SELECT amount, currency, status FROM card_charges WHERE customer_id = ? ORDER BY created')
-    .all(customerId) as { amount: number; currency: string; status: string }[];
+  return app.db.prepare('SELECT amount, currency, status FROM card_charges WHERE customer_id = ? ORDER BY created').all(customerId) as {
+    amount: number;
+    currency: string;
+    status: string;
+  }[];
 }
 
 /** The idempotency keys the card stand-in saw for one ride's charges. */
 const chargeKeys = (rideId: string) =>
-  (app.db.prepare('SELECT key FROM card_idempotency_keys WHERE key LIKE ? ORDER BY created, key').all(`charge-${rideId}%`) as {
-    key: string;
-  }[]).map((row) => row.key);
+  (
+    app.db.prepare('SELECT key FROM card_idempotency_keys WHERE key LIKE ? ORDER BY created, key').all(`charge-${rideId}%`) as {
+      key: string;
+    }[]
+  ).map((row) => row.key);
 
 async function signUp(mobile = newMobile(), name = 'Sam Signup') {
   return call('sign_up', {
@@ -134,7 +147,6 @@ describe('stripe_charge_customer', () => {
     return { rider, driver, ride, customerId: rider.stripe.id as string };
   }
 
-
   it('charges the stored fare once, answers a retry with success, then lets the ride complete', async () => {
     const { driver, ride, customerId } = await rideInProgress();
     expect(await call('stripe_charge_customer', chargeRequest(ride, driver.token))).toEqual({
@@ -161,9 +173,9 @@ describe('stripe_charge_customer', () => {
     await expect(refund(801, 'op-2')).rejects.toThrow('is greater than unrefunded amount on charge (£8.00)');
     expect(await refund(undefined, 'op-3')).toMatchObject({ refundedPence: 1250, refunds: [{ amountPence: 800 }, { amountPence: 450 }] });
     await expect(refund(undefined, 'op-4')).rejects.toThrow('has already been refunded');
-    await expect(refundRide(services, { bookingId: seedBooking(app).uneaqueId, reason: 'duplicate', idempotencyKey: 'op-5' })).rejects.toThrow(
-      'no payment to refund',
-    );
+    await expect(
+      refundRide(services, { bookingId: seedBooking(app).uneaqueId, reason: 'duplicate', idempotencyKey: 'op-5' }),
+    ).rejects.toThrow('no payment to refund');
   });
 
   it('charges once when two requests race', async () => {

@@ -44,7 +44,9 @@ describe('config', () => {
   it('takes every secret from the environment when given', () => {
     const config = loadConfig({ ...productionEnv(), KESTRO_MODE: 'development', KESTRO_CARD_API_BASE: 'https://cards.example' });
     expect([config.tokenPepper, config.stripeSecretKey, config.cardApiBase]).toEqual([
-      STRONG.pepper, 'sk_live_prod', 'https://cards.example',
+      STRONG.pepper,
+      'sk_live_prod',
+      'https://cards.example',
     ]);
   });
 
@@ -80,7 +82,9 @@ describe('config', () => {
   });
 
   it('takes a test card key in production when test mode is asked for', () => {
-    expect(loadConfig({ ...productionEnv(), KESTRO_STRIPE_SECRET_KEY: 'sk_test_prod', KESTRO_CARD_TEST_MODE: 'true' }).mode).toBe('production');
+    expect(loadConfig({ ...productionEnv(), KESTRO_STRIPE_SECRET_KEY: 'sk_test_prod', KESTRO_CARD_TEST_MODE: 'true' }).mode).toBe(
+      'production',
+    );
   });
 
   it.each([
@@ -100,7 +104,8 @@ describe('config', () => {
   it('serves no stand-in in production unless named', async () => {
     const env = { ...productionEnv(), KESTRO_STANDINS_IN_PRODUCTION: 'maps' };
     const app = await startTestServer({ ...loadConfig(env), dataDir: ':memory:', appDir: null, operatorDir: null });
-    const status = async (method: 'GET' | 'POST', url: string) => (await app.inject({ method, url, payload: method === 'POST' ? {} : undefined })).statusCode;
+    const status = async (method: 'GET' | 'POST', url: string) =>
+      (await app.inject({ method, url, payload: method === 'POST' ? {} : undefined })).statusCode;
     expect(await status('POST', '/passwordless/start')).toBe(404);
     expect(await status('POST', '/v1/tokens')).toBe(404);
     expect(await status('GET', '/time/0')).toBe(404);

@@ -18,7 +18,12 @@ const at = (host: string) => ({ host });
 
 async function idTokenAt(host: string, phone: string): Promise<string> {
   const client_id = app.config.auth0ClientId;
-  await app.inject({ method: 'POST', url: '/passwordless/start', headers: at(host), payload: { client_id, connection: 'sms', phone_number: phone, send: 'code' } });
+  await app.inject({
+    method: 'POST',
+    url: '/passwordless/start',
+    headers: at(host),
+    payload: { client_id, connection: 'sms', phone_number: phone, send: 'code' },
+  });
   const sms = await app.inject({ url: `/dev/sms?to=${encodeURIComponent(phone)}` });
   const otp = sms.json().messages[0].code;
   const reply = await app.inject({
@@ -35,7 +40,14 @@ const signUp = (host: string, phone: string, id_token: string) =>
     method: 'POST',
     url: '/index.php/web_service/sign_up',
     headers: at(host),
-    payload: { secret_key: app.config.secretKey, Email: 'tia@example.com', Mobile: phone, User_name: 'Tia Tenant', driver: 'true', id_token },
+    payload: {
+      secret_key: app.config.secretKey,
+      Email: 'tia@example.com',
+      Mobile: phone,
+      User_name: 'Tia Tenant',
+      driver: 'true',
+      id_token,
+    },
   });
 
 describe('the identity tenant at the address it is reached at', () => {

@@ -26,7 +26,11 @@ afterAll(() => app.close());
 
 const post = async <T = unknown>(path: string, body: object, headers: Record<string, string> = {}) =>
   (await (
-    await fetch(`${origin}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) })
+    await fetch(`${origin}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...headers },
+      body: JSON.stringify(body),
+    })
   ).json()) as T;
 const op = <T = unknown>(name: string, body: object) => post<T>(`/index.php/web_service/${name}`, body);
 
@@ -35,9 +39,18 @@ it('logs requests of a whole ride without any token, key or card number', async 
   const mobile = newMobile();
   const idToken = await mintIdToken(app, mobile);
   const signedUp = await op<{ token: string }>('sign_up', {
-    secret_key: config.secretKey, Email: 'log@example.com', Mobile: mobile, User_name: 'Lou Log', driver: 'true', id_token: idToken,
+    secret_key: config.secretKey,
+    Email: 'log@example.com',
+    Mobile: mobile,
+    User_name: 'Lou Log',
+    driver: 'true',
+    id_token: idToken,
   });
-  const [loggedIn] = await op<{ token: string }[]>('login', { secret_key: config.secretKey, Mobile: mobile, id_token: await mintIdToken(app, mobile) });
+  const [loggedIn] = await op<{ token: string }[]>('login', {
+    secret_key: config.secretKey,
+    Mobile: mobile,
+    id_token: await mintIdToken(app, mobile),
+  });
   const cardToken = (await (
     await fetch(`${origin}/v1/tokens`, {
       method: 'POST',
@@ -54,11 +67,27 @@ it('logs requests of a whole ride without any token, key or card number', async 
     await op('update_ride_status', { token: driver.token, booking_id: ride.uneaqueId, status });
   }
   const charged = await op<{ status: string }>('stripe_charge_customer', {
-    username: ride.username, user_mobile: mobile, booking_id: ride.uneaqueId, amount: 12.5, currency_iso: 'GBP',
-    description: 'Your trip with Kestro', token: driver.token,
+    username: ride.username,
+    user_mobile: mobile,
+    booking_id: ride.uneaqueId,
+    amount: 12.5,
+    currency_iso: 'GBP',
+    description: 'Your trip with Kestro',
+    token: driver.token,
     metadata: {
-      username: ride.username, user_mobile: mobile, booking_id: ride.uneaqueId, driver_id: 'Lou Log', book_date: 'x', book_time: 'y',
-      pickup_area: 'a', drop_area: 'b', amount: 12.5, currency_iso: 'GBP', currency: '£', distance: 1.6, distance_unit: 'Miles',
+      username: ride.username,
+      user_mobile: mobile,
+      booking_id: ride.uneaqueId,
+      driver_id: 'Lou Log',
+      book_date: 'x',
+      book_time: 'y',
+      pickup_area: 'a',
+      drop_area: 'b',
+      amount: 12.5,
+      currency_iso: 'GBP',
+      currency: '£',
+      distance: 1.6,
+      distance_unit: 'Miles',
     },
   });
   expect(charged.status).toBe('success');
@@ -68,8 +97,17 @@ it('logs requests of a whole ride without any token, key or card number', async 
 
   expect(log).toContain('/index.php/web_service/stripe_charge_customer');
   for (const secret of [
-    signedUp.token, loggedIn!.token, driver.token, idToken, cardToken.id, CARD_NUMBER, config.adminKey, config.secretKey,
-    config.stripeSecretKey, config.tokenPepper, config.subscribeKey,
+    signedUp.token,
+    loggedIn!.token,
+    driver.token,
+    idToken,
+    cardToken.id,
+    CARD_NUMBER,
+    config.adminKey,
+    config.secretKey,
+    config.stripeSecretKey,
+    config.tokenPepper,
+    config.subscribeKey,
   ]) {
     expect(log).not.toContain(secret);
   }

@@ -63,7 +63,12 @@ describe('map routes on the current services', () => {
     const { body } = await ask(strict, 'route', { origin: KINGS_CROSS, destination: VICTORIA });
     expect(body).toEqual({
       status: 'OK',
-      route: { distance_metres: expect.any(Number), distance_text: expect.stringMatching(/ mi$/), duration_seconds: expect.any(Number), duration_text: expect.stringMatching(/ mins$/) },
+      route: {
+        distance_metres: expect.any(Number),
+        distance_text: expect.stringMatching(/ mi$/),
+        duration_seconds: expect.any(Number),
+        duration_text: expect.stringMatching(/ mins$/),
+      },
     });
     expect(body.route.distance_metres).toBeGreaterThan(4000);
     const address = await ask(strict, 'address', { latlng: '51.5196,-0.1268' });
@@ -103,7 +108,10 @@ describe("the vendor's refusals", () => {
 
   it.each(everyRoute)('a wrong key gives REQUEST_DENIED with a clear message on %s', async (route, query) => {
     const wrongKey = await pointedAtStrict({ mapsApiKey: 'AIzaNotTheKey' });
-    expect((await ask(wrongKey, route, query)).body).toEqual({ status: 'REQUEST_DENIED', message: expect.stringContaining("refused this server's key") });
+    expect((await ask(wrongKey, route, query)).body).toEqual({
+      status: 'REQUEST_DENIED',
+      message: expect.stringContaining("refused this server's key"),
+    });
   });
 
   it('a quota used up gives OVER_QUERY_LIMIT, while a cached route still answers', async () => {

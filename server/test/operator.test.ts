@@ -51,7 +51,12 @@ async function console_(email?: string) {
   const session = { cookie: cookieOf(reply).value, csrf: reply.json().csrf as string, email: address };
   const send = (method: 'GET' | 'POST', url: string, payload?: object, headers: Record<string, string> = { [CSRF_HEADER]: session.csrf }) =>
     app.inject({ method, url: `/operator/api${url}`, cookies: { kestro_operator: session.cookie }, headers, payload });
-  return { ...session, get: (url: string) => send('GET', url), post: (url: string, payload: object = {}) => send('POST', url, payload), send };
+  return {
+    ...session,
+    get: (url: string) => send('GET', url),
+    post: (url: string, payload: object = {}) => send('POST', url, payload),
+    send,
+  };
 }
 
 const inAnHour = () => new Date(Date.now() + 3_600_000).toISOString();
@@ -154,9 +159,7 @@ describe('operator sign-in', () => {
 
   it('locks sign-in after too many wrong passwords, even for the right one, and counts parallel guesses', async () => {
     const { email } = await console_();
-    const guesses = await Promise.all(
-      Array.from({ length: SIGN_IN_LIMIT.attempts + 3 }, (_, i) => signIn(email, `wrong guess ${i}`)),
-    );
+    const guesses = await Promise.all(Array.from({ length: SIGN_IN_LIMIT.attempts + 3 }, (_, i) => signIn(email, `wrong guess ${i}`)));
     expect(guesses.filter((reply) => reply.statusCode === 401)).toHaveLength(SIGN_IN_LIMIT.attempts);
     expect(guesses.filter((reply) => reply.statusCode === 429)).toHaveLength(3);
     const right = await signIn(email, PASSWORD);
@@ -205,7 +208,11 @@ describe('operator sign-in', () => {
   it('prints a one-time set-up link from the command line', async () => {
     const lines: string[] = [];
     const email = newEmail();
-    const code = await runBookingCli(['operator', 'add', email], { baseUrl: origin, adminKey: app.config.adminKey, print: (line) => lines.push(line) });
+    const code = await runBookingCli(['operator', 'add', email], {
+      baseUrl: origin,
+      adminKey: app.config.adminKey,
+      print: (line) => lines.push(line),
+    });
     expect(code).toBe(0);
     const link = /(http:\/\/\S+\/operator\/#\/setup\/(\S+))/.exec(lines.join('\n'));
     expect(link).not.toBeNull();
@@ -220,12 +227,19 @@ describe('booking from the console', () => {
     const reply = await ops.post('/rides', request);
     expect(reply.statusCode).toBe(201);
     const ride = reply.json();
-    expect(ride).toMatchObject({ status: 'NEW', username: 'Rita Rider', pickup_area: expect.stringContaining("King's Cross"), driver_name: null });
+    expect(ride).toMatchObject({
+      status: 'NEW',
+      username: 'Rita Rider',
+      pickup_area: expect.stringContaining("King's Cross"),
+      driver_name: null,
+    });
     const driver = seedAccount(app);
     const listed = (await operation(app, 'driver_bookings', { token: driver.token, mobile: driver.account.mobile })).json();
     expect(listed.new_rade.map((trip: { uneaque_id: string }) => trip.uneaque_id)).toContain(ride.uneaque_id);
     const { timeline } = (await ops.get(`/rides/${ride.uneaque_id}`)).json();
-    expect(timeline).toEqual([{ at: expect.any(String), kind: 'booked', actor: `Operator ${ops.email}`, detail: expect.stringContaining('Rita Rider') }]);
+    expect(timeline).toEqual([
+      { at: expect.any(String), kind: 'booked', actor: `Operator ${ops.email}`, detail: expect.stringContaining('Rita Rider') },
+    ]);
   });
 
   const past = () => new Date(Date.now() - 3_600_000).toISOString();
@@ -340,7 +354,8 @@ describe('refunds from the console', () => {
     const driver = seedAccount(app, { userName: 'Dev Driver' });
     const ride = seedBooking(app, { userMobile: rider.account.mobile, amountPence: 1250 });
     await operation(app, 'CheckRide', { token: driver.token, mobile: driver.account.mobile, booking_id: ride.uneaqueId });
-    for (const status of ['ACCEPTED', 'IN PROGRESS']) await operation(app, 'update_ride_status', { token: driver.token, booking_id: ride.uneaqueId, status });
+    for (const status of ['ACCEPTED', 'IN PROGRESS'])
+      await operation(app, 'update_ride_status', { token: driver.token, booking_id: ride.uneaqueId, status });
     expect((await operation(app, 'stripe_charge_customer', chargeRequest(ride, driver.token))).json().status).toBe('success');
     return ride;
   }

@@ -12,7 +12,9 @@ const expected: Record<DriverList, string[]> = { new_rade: [], complete: [], Can
 
 type Answer = Record<DriverList, { uneaque_id: string }[]> & { next: Record<DriverList, string | null> };
 const lists = async (after?: object) =>
-  (await operation(app, 'driver_bookings', { token: me.token, mobile: me.account.mobile, ...(after && { after }) })).json() as Promise<Answer>;
+  (
+    await operation(app, 'driver_bookings', { token: me.token, mobile: me.account.mobile, ...(after && { after }) })
+  ).json() as Promise<Answer>;
 
 // Pickups repeat (one per hour, each hour several rides), so pages also split rides with equal pickup times.
 const pickupAt = (i: number) => new Date(Date.UTC(2026, 11, 1) + Math.floor(i / 3) * 3_600_000).toISOString();
@@ -44,9 +46,10 @@ beforeAll(async () => {
     });
   }
   const createdAt = new Map(
-    (app.db.prepare('SELECT uneaque_id, created_at FROM bookings').all() as { uneaque_id: string; created_at: string }[]).map(
-      (row) => [row.uneaque_id, row.created_at],
-    ),
+    (app.db.prepare('SELECT uneaque_id, created_at FROM bookings').all() as { uneaque_id: string; created_at: string }[]).map((row) => [
+      row.uneaque_id,
+      row.created_at,
+    ]),
   );
   const sortKey = (ride: (typeof rides)[number]) => [ride.at, createdAt.get(ride.id)!, ride.id];
   const byListOrder = (a: (typeof rides)[number], b: (typeof rides)[number]) => {

@@ -87,7 +87,7 @@ describe('driver_bookings', () => {
 
   it.each([
     ['an unknown token', () => ({ token: 'x'.repeat(43), mobile: '+447700900999' })],
-    ['another account\'s mobile', () => ({ token: seedAccount(app).token, mobile: seedAccount(app).account.mobile })],
+    ["another account's mobile", () => ({ token: seedAccount(app).token, mobile: seedAccount(app).account.mobile })],
   ])('refuses %s as an ended session, with no lists', async (_case, request) => {
     const reply = await operation(app, 'driver_bookings', request());
     expect([reply.statusCode, reply.json()]).toEqual([401, SESSION_ENDED_REPLY]);

@@ -13,8 +13,7 @@ const tempFolder = () => {
 };
 afterAll(() => folders.forEach((folder) => rmSync(folder, { recursive: true, force: true })));
 
-const migrationNames = (db: ReturnType<typeof openStore>) =>
-  db.prepare('SELECT name FROM schema_migrations ORDER BY name').pluck().all();
+const migrationNames = (db: ReturnType<typeof openStore>) => db.prepare('SELECT name FROM schema_migrations ORDER BY name').pluck().all();
 
 describe('the platform store', () => {
   it('re-opens an existing data folder with its data, applying no migration twice', () => {

@@ -22,7 +22,11 @@ export class AppPopups {
     const popup = this.popup(title);
     await expect(popup).toBeVisible();
     const message = popup.locator('.alert-message');
-    const shownLines = async () => (await message.innerText()).split('\n').map((line) => line.trim()).filter(Boolean);
+    const shownLines = async () =>
+      (await message.innerText())
+        .split('\n')
+        .map((line) => line.trim())
+        .filter(Boolean);
     await expect.poll(shownLines).toEqual(lines.filter(Boolean));
   }
 

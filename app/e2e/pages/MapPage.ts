@@ -79,7 +79,10 @@ export class AddressSearchPanel {
   }
 
   async pick(suggestion: string) {
-    await this.panel.getByRole('button', { name: new RegExp(`^${suggestion}`) }).first().click();
+    await this.panel
+      .getByRole('button', { name: new RegExp(`^${suggestion}`) })
+      .first()
+      .click();
     await expect(this.panel).toHaveCount(0);
   }
 }

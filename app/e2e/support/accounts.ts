@@ -68,7 +68,10 @@ export async function verifiedIdToken(origin: string, mobile: string): Promise<s
 }
 
 /** Signs a new user up directly against the platform; the app is not involved. */
-export async function signUpAccount(origin: string, user: { User_name?: string; Email?: string; Mobile?: string } = {}): Promise<TestAccount> {
+export async function signUpAccount(
+  origin: string,
+  user: { User_name?: string; Email?: string; Mobile?: string } = {},
+): Promise<TestAccount> {
   const Mobile = user.Mobile ?? uniqueMobile();
   const User_name = user.User_name ?? `Rider ${Mobile.slice(-5)}`;
   const Email = user.Email ?? `rider${Mobile.slice(-5)}@example.com`;

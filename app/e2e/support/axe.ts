@@ -38,7 +38,9 @@ export async function expectNoViolations(page: Page, state: string) {
   await settled(page);
   const { violations } = await new AxeBuilder({ page }).withTags(WCAG_AA).analyze();
   const found = violations.flatMap((violation) =>
-    violation.nodes.map((node) => `${violation.id} (${violation.impact}): ${node.target.join(' > ')} — ${node.failureSummary?.split('\n')[1]?.trim() ?? ''}`),
+    violation.nodes.map(
+      (node) => `${violation.id} (${violation.impact}): ${node.target.join(' > ')} — ${node.failureSummary?.split('\n')[1]?.trim() ?? ''}`,
+    ),
   );
   expect.soft(found, `axe on ${state}`).toEqual([]);
 }

@@ -43,7 +43,10 @@ export async function textOverPicture(page: Page, layout = '.auth-layout'): Prom
         found.push({
           text,
           rect: { x: rect.x, y: rect.y, width: rect.width, height: rect.height },
-          color: style.color.match(/[\d.]+/g)!.slice(0, 3).map(Number),
+          color: style.color
+            .match(/[\d.]+/g)!
+            .slice(0, 3)
+            .map(Number),
           large: size >= 24 || (bold && size >= 18.66),
         });
       }
@@ -56,7 +59,9 @@ export async function textOverPicture(page: Page, layout = '.auth-layout'): Prom
   // The picture alone: everything on it hidden (visibility reaches into the components' own trees).
   await page.addStyleTag({ content: `${layout} > * { visibility: hidden !important; }` });
   const picture = (await page.screenshot({ animations: 'disabled' })).toString('base64');
-  await page.evaluate(() => document.querySelectorAll('style').forEach((tag) => tag.textContent?.includes('visibility: hidden !important') && tag.remove()));
+  await page.evaluate(() =>
+    document.querySelectorAll('style').forEach((tag) => tag.textContent?.includes('visibility: hidden !important') && tag.remove()),
+  );
 
   const faint = await page.evaluate(
     async ({ picture, texts }) => {

@@ -37,7 +37,12 @@ export async function startHostedDeployment(): Promise<HostedDeployment> {
   });
   const site = await serveStatic(appDir);
   // The app's origin is the one page origin the platform answers across origins.
-  const platform = await startPlatform({ PORT: String(port), KESTRO_STANDINS: 'strict', KESTRO_APP_DIR: '', KESTRO_APP_ORIGINS: site.origin });
+  const platform = await startPlatform({
+    PORT: String(port),
+    KESTRO_STANDINS: 'strict',
+    KESTRO_APP_DIR: '',
+    KESTRO_APP_ORIGINS: site.origin,
+  });
   return {
     appOrigin: site.origin,
     platform,

@@ -23,7 +23,17 @@ export async function startPlatform(env: Record<string, string> = {}): Promise<R
   const dataDir = mkdtempSync(join(tmpdir(), 'kestro-e2e-data-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: REPO_ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', KESTRO_DATA_DIR: dataDir, KESTRO_APP_DIR: appDir, KESTRO_OPERATOR_DIR: process.env.KESTRO_E2E_OPERATOR_DIR ?? '', LOG_LEVEL: 'warn', ...GENEROUS_LIMITS, ...env },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      KESTRO_DATA_DIR: dataDir,
+      KESTRO_APP_DIR: appDir,
+      KESTRO_OPERATOR_DIR: process.env.KESTRO_E2E_OPERATOR_DIR ?? '',
+      LOG_LEVEL: 'warn',
+      ...GENEROUS_LIMITS,
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

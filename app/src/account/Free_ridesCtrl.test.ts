@@ -34,7 +34,11 @@ describe('load_invite_code', () => {
     const t = setUp();
     await t.load(ANSWER);
     expect(t.web.sent.map((r) => [r.link, r.body])).toEqual([['load_invite_code', { token: 't0k', mobile: '+447700900001' }]]);
-    expect(t.ctrl.view).toEqual({ invite_code: 'ADA-7K2Q', invite_text: 'Give a friend a free ride.', invite_code_details: 'Your friend gets £5 off.' });
+    expect(t.ctrl.view).toEqual({
+      invite_code: 'ADA-7K2Q',
+      invite_text: 'Give a friend a free ride.',
+      invite_code_details: 'Your friend gets £5 off.',
+    });
     expect(t.ui.loadingLog).toEqual(['show:Loading', 'hide']);
   });
 

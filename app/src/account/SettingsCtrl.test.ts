@@ -10,7 +10,10 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 function setUp() {
-  const settings = loadSettings({ VITE_KESTRO_CONTACT_EMAIL: 'hello@kestro.test', VITE_KESTRO_WEB_DOMAIN: 'kestro.test' }, 'http://127.0.0.1:8787');
+  const settings = loadSettings(
+    { VITE_KESTRO_CONTACT_EMAIL: 'hello@kestro.test', VITE_KESTRO_WEB_DOMAIN: 'kestro.test' },
+    'http://127.0.0.1:8787',
+  );
   const state = createAppState();
   state.user_known = true;
   const storage = memoryStorage({

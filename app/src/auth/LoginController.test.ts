@@ -25,7 +25,17 @@ function app() {
   const session = createSessionStore(storage, state);
   const service = loginService({ web: web.web, ui: ui.ui, nav: nav.nav, identity: identity.port, countries: COUNTRIES });
   const screen = async (name: SignInScreen) => {
-    const ctrl = LoginController({ screen: name, state, settings: { secret_key: SECRET }, session, web: web.web, ui: ui.ui, nav: nav.nav, loginService: service, phoneRules });
+    const ctrl = LoginController({
+      screen: name,
+      state,
+      settings: { secret_key: SECRET },
+      session,
+      web: web.web,
+      ui: ui.ui,
+      nav: nav.nav,
+      loginService: service,
+      phoneRules,
+    });
     await phoneRules();
     await nextTick();
     return ctrl;
@@ -153,7 +163,13 @@ describe('requesting a code', () => {
     Object.assign(ctrl.form, { name: 'Ada', email: 'ada@example.com', phoneNumber: '312 345 6789' });
     await sendCode(kit, ctrl, undefined, 'success');
     expect(kit.identity.started[0]!.phoneNumber).toBe('+393123456789');
-    expect(kit.state).toMatchObject({ name: 'Ada', email: 'ada@example.com', welcomeState: undefined, final_number: '+393123456789', display_number: '312 345 6789' });
+    expect(kit.state).toMatchObject({
+      name: 'Ada',
+      email: 'ada@example.com',
+      welcomeState: undefined,
+      final_number: '+393123456789',
+      display_number: '312 345 6789',
+    });
     expect(kit.ui.loadingLog).toEqual(['show:Sending code...', 'hide']);
     expect(kit.nav.visited()).toEqual(['auth.login-confirmation']);
     expect(kit.service.getPhonenumber()).toBe('312 345 6789');
@@ -200,13 +216,22 @@ describe('after a verified code', () => {
     expect(kit.ui.ui.loading.visible).toBe(true);
     kit.web.answer('sign_up', { status: 'success', token: 't'.repeat(64), stripe: CUSTOMER });
     await vi.advanceTimersByTimeAsync(0);
-    expect(kit.stored()).toEqual({ Email: 'ada@example.com', Mobile: '+447400123456', User_name: 'Ada', driver: 'true', token: 't'.repeat(64), stripe: CUSTOMER });
+    expect(kit.stored()).toEqual({
+      Email: 'ada@example.com',
+      Mobile: '+447400123456',
+      User_name: 'Ada',
+      driver: 'true',
+      token: 't'.repeat(64),
+      stripe: CUSTOMER,
+    });
     expect(Object.keys(kit.stored()!)).toEqual(['Email', 'Mobile', 'User_name', 'driver', 'token', 'stripe']);
     expect(kit.state.user_data).toEqual(kit.stored());
     expect(kit.storage.entries.get('user_data')).not.toContain(SECRET);
     expect(kit.ui.loadingLog).toEqual(['show:Verifying code...', 'hide']);
     expect(kit.ui.openPopups()).toMatchObject([
-      { title: 'Welcome to Kestro.\nYou are now signed up!', body: ['A payment method will be needed to book your ride.'],
+      {
+        title: 'Welcome to Kestro.\nYou are now signed up!',
+        body: ['A payment method will be needed to book your ride.'],
         buttons: [
           { text: 'Add Payment Later', look: 'outline' },
           { text: 'Add Payment Now', look: 'primary' },
@@ -237,7 +262,9 @@ describe('after a verified code', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(kit.stored()).toBeNull();
     expect(ctrl.errorList).toEqual([{ message: 'Please enter your name.' }, { message: 'E-mail taken.' }]);
-    expect(kit.ui.openPopups()).toMatchObject([{ title: 'SIGNUP FAILED', body: ['Please enter your name.', 'E-mail taken.'], buttons: ['OK'] }]);
+    expect(kit.ui.openPopups()).toMatchObject([
+      { title: 'SIGNUP FAILED', body: ['Please enter your name.', 'E-mail taken.'], buttons: ['OK'] },
+    ]);
     expect(kit.nav.visited()).toEqual([]);
   });
 
@@ -246,16 +273,27 @@ describe('after a verified code', () => {
     Object.assign(kit.state, { final_number: '+447400123456', welcomeState: 'login' });
     await verify(kit);
     expect(kit.web.last('login').body).toEqual({ secret_key: SECRET, Mobile: '+447400123456', id_token: 'id-token-xyz' });
-    kit.web.answer('login', [{ status: 'success', id: 7, email: 'ada@example.com', username: 'Ada', mobile: '+447400123456', token: 'tok' }]);
+    kit.web.answer('login', [
+      { status: 'success', id: 7, email: 'ada@example.com', username: 'Ada', mobile: '+447400123456', token: 'tok' },
+    ]);
     await vi.advanceTimersByTimeAsync(0);
     expect(kit.stored()).toEqual({ Id: 7, Email: 'ada@example.com', User_name: 'Ada', Mobile: '+447400123456', token: 'tok' });
     expect(kit.web.last('load_cards').body).toEqual({ user_name: 'Ada', token: 'tok', email: 'ada@example.com' });
     expect(kit.ui.ui.loading.visible).toBe(true);
     kit.web.answer('load_cards', { status: 'success', all: CUSTOMER });
     await vi.advanceTimersByTimeAsync(0);
-    expect(kit.stored()).toEqual({ Id: 7, Email: 'ada@example.com', User_name: 'Ada', Mobile: '+447400123456', token: 'tok', stripe: CUSTOMER });
+    expect(kit.stored()).toEqual({
+      Id: 7,
+      Email: 'ada@example.com',
+      User_name: 'Ada',
+      Mobile: '+447400123456',
+      token: 'tok',
+      stripe: CUSTOMER,
+    });
     expect(kit.ui.ui.loading.visible).toBe(false);
-    expect(kit.ui.openPopups()).toMatchObject([{ title: 'Welcome back to Kestro', body: ['You are now logged in!'], buttons: ['Lets ride'] }]);
+    expect(kit.ui.openPopups()).toMatchObject([
+      { title: 'Welcome back to Kestro', body: ['You are now logged in!'], buttons: ['Lets ride'] },
+    ]);
     kit.ui.lastPopup().press('Lets ride');
     await vi.advanceTimersByTimeAsync(0);
     expect(kit.nav.visited()).toEqual(['app.driver_ride']);
@@ -294,7 +332,12 @@ describe('after a verified code', () => {
     ['sign_up', 'a success without its customer record', { status: 'success', token: 'tok' }],
   ])('%s: %s leaves the screen as it was, with no message and nothing stored', async (operation, _case, body) => {
     const kit = app();
-    Object.assign(kit.state, { name: 'Ada', email: 'a@b.co', final_number: '+447400123456', welcomeState: operation === 'login' ? 'login' : undefined });
+    Object.assign(kit.state, {
+      name: 'Ada',
+      email: 'a@b.co',
+      final_number: '+447400123456',
+      welcomeState: operation === 'login' ? 'login' : undefined,
+    });
     await verify(kit);
     if (body === undefined) kit.web.last(operation).answer.reject(new Error('offline'));
     else kit.web.answerRaw(operation, body);

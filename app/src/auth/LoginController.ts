@@ -41,8 +41,14 @@ export function LoginController(deps: {
     nameTyped: false,
     emailTyped: false,
   });
-  watch(() => form.name, () => (form.nameTyped = true));
-  watch(() => form.email, () => (form.emailTyped = true));
+  watch(
+    () => form.name,
+    () => (form.nameTyped = true),
+  );
+  watch(
+    () => form.email,
+    () => (form.emailTyped = true),
+  );
 
   const selector = reactive({
     /** The panel exists from its first opening until the screen is left. */
@@ -63,7 +69,9 @@ export function LoginController(deps: {
     () => undefined,
   );
 
-  const phoneValid = computed(() => form.phoneNumber !== '' && rules.value !== null && rules.value.isValidNumber(form.phoneNumber, form.country.countryCode));
+  const phoneValid = computed(
+    () => form.phoneNumber !== '' && rules.value !== null && rules.value.isValidNumber(form.phoneNumber, form.country.countryCode),
+  );
   const nameMissing = computed(() => form.name === '');
   const emailInvalid = computed(() => !EMAIL.test(form.email));
   const canSubmit = computed(() => phoneValid.value && (screen !== 'signup' || (!nameMissing.value && !emailInvalid.value)));

@@ -59,7 +59,33 @@ describe('country table', () => {
   it('wraps exactly the 25 Arabic and Hebrew own names in direction marks', () => {
     const wrapped = records.filter((r) => r.name.includes('\u202B')).map((r) => r.countryCode);
     expect(wrapped.sort()).toEqual(
-      ['af', 'dz', 'bh', 'km', 'eg', 'ir', 'iq', 'il', 'jo', 'kw', 'lb', 'ly', 'mr', 'ma', 'om', 'pk', 'ps', 'qa', 'sa', 'ss', 'sd', 'sy', 'tn', 'ae', 'ye'].sort(),
+      [
+        'af',
+        'dz',
+        'bh',
+        'km',
+        'eg',
+        'ir',
+        'iq',
+        'il',
+        'jo',
+        'kw',
+        'lb',
+        'ly',
+        'mr',
+        'ma',
+        'om',
+        'pk',
+        'ps',
+        'qa',
+        'sa',
+        'ss',
+        'sd',
+        'sy',
+        'tn',
+        'ae',
+        'ye',
+      ].sort(),
     );
     for (const code of wrapped) {
       const name = nameOf(code);

@@ -113,7 +113,10 @@ describe('sendConfirmationCode', () => {
   });
 
   it.each([
-    ['a status that is neither', (kit: ReturnType<typeof setup>) => kit.web.answerRaw('isNewPhoneNumber', { status: 'Success', message: 'ok' })],
+    [
+      'a status that is neither',
+      (kit: ReturnType<typeof setup>) => kit.web.answerRaw('isNewPhoneNumber', { status: 'Success', message: 'ok' }),
+    ],
     ['a refusal without its error list', (kit: ReturnType<typeof setup>) => kit.web.answerRaw('isNewPhoneNumber', { status: 'failed' })],
     ['a body that is not a record', (kit: ReturnType<typeof setup>) => kit.web.answerRaw('isNewPhoneNumber', '<html>')],
     ['a transport failure', (kit: ReturnType<typeof setup>) => kit.web.last('isNewPhoneNumber').answer.reject(new Error('offline'))],
@@ -137,7 +140,9 @@ describe('sendConfirmationCode', () => {
     const result = request(kit, '07400 123456');
     await vi.advanceTimersByTimeAsync(200);
     const message = 'Too many tries from this network. Please try again in 42 minutes.';
-    kit.web.last('isNewPhoneNumber').answer.reject(new HttpStatusError(429, { status: 'failed', error: 'rate_limited', message, retry_after: 2520 }));
+    kit.web
+      .last('isNewPhoneNumber')
+      .answer.reject(new HttpStatusError(429, { status: 'failed', error: 'rate_limited', message, retry_after: 2520 }));
     await vi.advanceTimersByTimeAsync(1000);
     expect(kit.ui.popups.map(({ title, body }) => [title, body])).toEqual([['Ooops!', [message]]]);
     expect([kit.identity.started, kit.ui.ui.loading.visible, result.settled]).toEqual([[], false, false]);

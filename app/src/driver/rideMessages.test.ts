@@ -23,7 +23,20 @@ describe('rideMessage', () => {
     ],
     [
       'complete_ride',
-      ['user_id', 'user_mobile', 'driver_id', 'book_date', 'book_time', 'type', 'pickup_area', 'drop_area', 'booking_id', 'amount', 'currency', 'currency_iso'],
+      [
+        'user_id',
+        'user_mobile',
+        'driver_id',
+        'book_date',
+        'book_time',
+        'type',
+        'pickup_area',
+        'drop_area',
+        'booking_id',
+        'amount',
+        'currency',
+        'currency_iso',
+      ],
       { book_time: '14:30', amount: 12.5, currency: '£', currency_iso: 'GBP' },
     ],
   ] as const)('"%s" carries exactly its fields, in order', (type, fields, extra) => {

@@ -114,7 +114,11 @@ describe('accept', () => {
 
 describe('a status step the server refuses', () => {
   const cases: [string, unknown, string | null][] = [
-    ['a business refusal', { status: 'success', all: { status: 'failure', message: 'This ride was cancelled.' } }, 'This ride was cancelled.'],
+    [
+      'a business refusal',
+      { status: 'success', all: { status: 'failure', message: 'This ride was cancelled.' } },
+      'This ride was cancelled.',
+    ],
     ['a failed envelope', { status: 'failed', all: { status: 'failure', message: 'Your session has ended.' } }, 'Your session has ended.'],
     ['an answer off the contract', 'not json', null],
   ];
@@ -284,7 +288,11 @@ describe('completion', () => {
   });
 
   it.each([
-    ['with the card service’s reason', { status: 'failed', message: 'The charge didn’t go through: Your card was declined.' }, 'Ooops.....Not able to proceed with customer charge\nThe charge didn’t go through: Your card was declined.'],
+    [
+      'with the card service’s reason',
+      { status: 'failed', message: 'The charge didn’t go through: Your card was declined.' },
+      'Ooops.....Not able to proceed with customer charge\nThe charge didn’t go through: Your card was declined.',
+    ],
     ['off the contract', { status: 'failed' }, 'Ooops.....Not able to proceed with customer charge'],
   ])('a failed charge %s tells the driver, publishes nothing and keeps the step offered', async (_case, answer, alert) => {
     const { ui, web, bus, sheet } = inProgress();

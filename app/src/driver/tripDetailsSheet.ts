@@ -122,7 +122,9 @@ export function createTripDetailsSheet({ state, session, web, ui, messaging, rel
   async function accept(trip: TripRecord) {
     const user = session.reread();
     if (!user) return;
-    const reply = await sendWithLoading(web, () => api.CheckRide(web, { token: user.token, mobile: user.Mobile, booking_id: trip.uneaque_id }));
+    const reply = await sendWithLoading(web, () =>
+      api.CheckRide(web, { token: user.token, mobile: user.Mobile, booking_id: trip.uneaque_id }),
+    );
     if (reply === undefined) return;
     ui.loading.hide();
     const answer = succeeded(reply);
@@ -147,7 +149,13 @@ export function createTripDetailsSheet({ state, session, web, ui, messaging, rel
   async function complete(trip: TripRecord) {
     const pressed = await ui.popup({
       title: 'CONFIRM CLIENT CHARGE',
-      body: ['CHARGE:', { text: `${trip.currency}${trip.amount}`, bold: true }, { rule: true }, 'NAME:', { text: trip.username, bold: true }],
+      body: [
+        'CHARGE:',
+        { text: `${trip.currency}${trip.amount}`, bold: true },
+        { rule: true },
+        'NAME:',
+        { text: trip.username, bold: true },
+      ],
       buttons: ['Decline', { text: 'CHARGE CLIENT', look: 'primary' }],
     }).closed;
     if (pressed !== 'CHARGE CLIENT') return;

@@ -7,7 +7,13 @@ import { fakeNav, fakeUi, fakeWeb, flush } from '../testing/fakes.ts';
 import { CheckoutCtrl, PAYMENT_INFO_ALERT } from './CheckoutCtrl.ts';
 
 const card = (id: string, brand: string, funding: string, last4: string): Card => ({
-  id, object: 'card', brand, funding, last4, exp_month: 12, exp_year: 2040,
+  id,
+  object: 'card',
+  brand,
+  funding,
+  last4,
+  exp_month: 12,
+  exp_year: 2040,
 });
 const customerWith = (cards: Card[], default_source = cards[0]?.id ?? null): CardCustomer => ({
   id: 'cus_1',
@@ -51,14 +57,25 @@ describe('load_cards', () => {
 
   it.each([
     ['an empty list', [], { cardExist: false, defaultCard: undefined, cards: [] }],
-    ['one card', [card('c1', 'Visa', 'credit', '4242')], { cardExist: true, defaultCard: { brand: 'Visa', funding: 'credit', last4: '4242' }, cards: [] }],
+    [
+      'one card',
+      [card('c1', 'Visa', 'credit', '4242')],
+      { cardExist: true, defaultCard: { brand: 'Visa', funding: 'credit', last4: '4242' }, cards: [] },
+    ],
     [
       'several cards, brands cut to 11 characters',
-      [card('c1', 'American Express', 'credit', '0005'), card('c2', 'MasterCard', 'debit', '4444'), card('c3', 'Diners Club International', 'credit', '0004')],
+      [
+        card('c1', 'American Express', 'credit', '0005'),
+        card('c2', 'MasterCard', 'debit', '4444'),
+        card('c3', 'Diners Club International', 'credit', '0004'),
+      ],
       {
         cardExist: true,
         defaultCard: { brand: 'American Ex', funding: 'credit', last4: '0005' },
-        cards: [{ brand: 'MasterCard', funding: 'debit', last4: '4444' }, { brand: 'Diners Club', funding: 'credit', last4: '0004' }],
+        cards: [
+          { brand: 'MasterCard', funding: 'debit', last4: '4444' },
+          { brand: 'Diners Club', funding: 'credit', last4: '0004' },
+        ],
       },
     ],
   ])('shows %s', async (_case, cards, view) => {
@@ -69,7 +86,10 @@ describe('load_cards', () => {
 
   it('takes the first card as the default even when default_source names the second', async () => {
     const t = setUp();
-    await t.load({ status: 'success', all: customerWith([card('c1', 'Visa', 'credit', '1111'), card('c2', 'Visa', 'debit', '2222')], 'c2') });
+    await t.load({
+      status: 'success',
+      all: customerWith([card('c1', 'Visa', 'credit', '1111'), card('c2', 'Visa', 'debit', '2222')], 'c2'),
+    });
     expect(t.ctrl.view.defaultCard?.last4).toBe('1111');
     expect(t.ctrl.view.cards.map((c) => c.last4)).toEqual(['2222']);
   });

@@ -38,8 +38,7 @@ export function formatCvc(typed: string, cardNumber: string): string {
 export const isValidCardNumber = (number: string) => cardValidator.number(digitsOf(number)).isValid;
 
 /** A month and a two-digit year that have not yet passed. */
-export const isValidExpiry = (expiry: string) =>
-  /^\d{2} \/ \d{2}$/.test(expiry) && cardValidator.expirationDate(expiry).isValid;
+export const isValidExpiry = (expiry: string) => /^\d{2} \/ \d{2}$/.test(expiry) && cardValidator.expirationDate(expiry).isValid;
 
 export function isValidCvc(cvc: string, cardNumber: string): boolean {
   const card = brandOf(digitsOf(cardNumber));

@@ -14,17 +14,35 @@ const customer = (last4s: string[]): CardCustomer => ({
   default_source: last4s.length ? 'card_0' : null,
   sources: {
     object: 'list',
-    data: last4s.map((last4, i) => ({ id: `card_${i}`, object: 'card', brand: 'Visa', funding: 'credit', last4, exp_month: 12, exp_year: 2040 })),
+    data: last4s.map((last4, i) => ({
+      id: `card_${i}`,
+      object: 'card',
+      brand: 'Visa',
+      funding: 'credit',
+      last4,
+      exp_month: 12,
+      exp_year: 2040,
+    })),
     has_more: false,
     url: '/v1/customers/cus_1/sources',
   },
 });
 
 const LOGIN_RECORD = { Id: 7, Email: 'ada@example.com', User_name: 'Ada', Mobile: '+447700900001', token: 't0k', stripe: customer([]) };
-const SIGN_UP_RECORD = { Email: 'bo@example.com', Mobile: '+447700900002', User_name: 'Bo', driver: 'true', token: 't1k', stripe: customer([]) };
+const SIGN_UP_RECORD = {
+  Email: 'bo@example.com',
+  Mobile: '+447700900002',
+  User_name: 'Bo',
+  driver: 'true',
+  token: 't1k',
+  stripe: customer([]),
+};
 
 function setUp(options: { testMode?: boolean; testKey?: string; appKey?: string; record?: object } = {}) {
-  const env = { VITE_KESTRO_TEST_STRIPE_PUBLISHABLE_KEY: options.testKey ?? 'pk_test_build', VITE_KESTRO_STRIPE_TEST_MODE: options.testMode ? 'true' : 'false' };
+  const env = {
+    VITE_KESTRO_TEST_STRIPE_PUBLISHABLE_KEY: options.testKey ?? 'pk_test_build',
+    VITE_KESTRO_STRIPE_TEST_MODE: options.testMode ? 'true' : 'false',
+  };
   const settings = loadSettings(env, 'http://127.0.0.1:8787');
   const state = createAppState();
   state.STRIPE_PUBLISHABLE_KEY = options.appKey;
@@ -157,7 +175,10 @@ describe('adding a card', () => {
     t.fill();
     const done = t.ctrl.onSubmit();
     await flush();
-    t.tokenRequests[0]!.answer.resolve({ status: 402, result: { error: { type: 'card_error', code: 'card_declined', message: 'Your card was declined.' } } });
+    t.tokenRequests[0]!.answer.resolve({
+      status: 402,
+      result: { error: { type: 'card_error', code: 'card_declined', message: 'Your card was declined.' } },
+    });
     await done;
     expect(t.ui.loadingLog).toEqual(['show:Loading', 'hide']);
     expect(t.ui.openPopups()).toMatchObject([{ title: ERROR_TITLE, body: ['Your card was declined.'], buttons: ['OK'] }]);
@@ -168,9 +189,21 @@ describe('adding a card', () => {
   it.each([
     ['an envelope other than "success"', { status: 'failed', all: { status: 'failure', message: 'x' } }, { alert: CARD_INFO_ALERT }],
     ['a non-JSON answer', '<html>', { alert: CARD_INFO_ALERT }],
-    ['a success without the customer record', { status: 'success', all: { status: 'success', message: 'Card added.' } }, { alert: CARD_INFO_ALERT }],
-    ['a customer record off the contract', { status: 'success', all: { status: 'success', message: 'Card added.', stripe_data: { id: 'cus_1' } } }, { alert: CARD_INFO_ALERT }],
-    ['a refusal', { status: 'success', all: { status: 'failure', message: 'Your card was declined.' } }, { popup: 'Your card was declined.' }],
+    [
+      'a success without the customer record',
+      { status: 'success', all: { status: 'success', message: 'Card added.' } },
+      { alert: CARD_INFO_ALERT },
+    ],
+    [
+      'a customer record off the contract',
+      { status: 'success', all: { status: 'success', message: 'Card added.', stripe_data: { id: 'cus_1' } } },
+      { alert: CARD_INFO_ALERT },
+    ],
+    [
+      'a refusal',
+      { status: 'success', all: { status: 'failure', message: 'Your card was declined.' } },
+      { popup: 'Your card was declined.' },
+    ],
   ])('on %s it stays on the screen with the form as typed and the session record unchanged', async (_case, answer, shown) => {
     const t = setUp({ appKey: 'pk' });
     const { done } = await t.submitWithToken();
@@ -206,7 +239,10 @@ describe('adding a card', () => {
     const t = setUp({ appKey: 'pk' });
     const { done } = await t.submitWithToken();
     const after = customer(['4242']);
-    t.web.answer('stripe_add_customer_payment', { status: 'success', all: { status: 'success', message: 'Card added.', stripe_data: after } });
+    t.web.answer('stripe_add_customer_payment', {
+      status: 'success',
+      all: { status: 'success', message: 'Card added.', stripe_data: after },
+    });
     await done;
     const stored = t.storage.getItem('user_data')!;
     expect(Object.keys(JSON.parse(stored))).toEqual(['Id', 'Email', 'User_name', 'Mobile', 'token', 'stripe']);

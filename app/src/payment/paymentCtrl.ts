@@ -75,7 +75,9 @@ export function paymentCtrl(deps: Deps) {
         return;
       }
       const record = state.user_data!;
-      const reply = await sendWithLoading(web, () => api.stripe_add_customer_payment(web, { token: record.token, mobile: record.Mobile, stripe_token: result.id }));
+      const reply = await sendWithLoading(web, () =>
+        api.stripe_add_customer_payment(web, { token: record.token, mobile: record.Mobile, stripe_token: result.id }),
+      );
       if (reply === undefined) return;
       ui.loading.hide();
       const all = succeeded(reply)?.all;

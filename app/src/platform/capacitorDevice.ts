@@ -15,8 +15,7 @@ export async function createCapacitorDevice(): Promise<DevicePort> {
   const platform = Capacitor.getPlatform() as PhonePlatform;
   const native = Capacitor.isNativePlatform();
   const keyboard = native && Capacitor.isPluginAvailable('Keyboard') ? (await import('@capacitor/keyboard')).Keyboard : undefined;
-  const statusBar =
-    native && Capacitor.isPluginAvailable('StatusBar') ? await import('@capacitor/status-bar') : undefined;
+  const statusBar = native && Capacitor.isPluginAvailable('StatusBar') ? await import('@capacitor/status-bar') : undefined;
   const app = native && platform === 'android' && Capacitor.isPluginAvailable('App') ? App : undefined;
 
   return {
@@ -51,9 +50,7 @@ export async function createCapacitorDevice(): Promise<DevicePort> {
         // Once a listener exists the phone hands the button to the page, where Ionic lets an open
         // overlay or the side menu take it first (higher priorities) before the screens' history.
         void app.addListener('backButton', () => undefined);
-        document.addEventListener('ionBackButton', (event) =>
-          (event as BackButtonEvent).detail.register(0, () => listener()),
-        );
+        document.addEventListener('ionBackButton', (event) => (event as BackButtonEvent).detail.register(0, () => listener()));
       },
       exitApp: () => app.exitApp(),
     },

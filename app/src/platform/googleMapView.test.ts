@@ -25,7 +25,8 @@ function fakePlugin() {
       void calls.push([name, ...args]);
   const native: NativeMap = {
     setCamera: record('setCamera'),
-    fitBounds: async (bounds, padding) => void calls.push(['fitBounds', { southwest: bounds.southwest, northeast: bounds.northeast }, padding]),
+    fitBounds: async (bounds, padding) =>
+      void calls.push(['fitBounds', { southwest: bounds.southwest, northeast: bounds.northeast }, padding]),
     addMarker: async (marker) => {
       const id = `marker-${++ids}`;
       markers.set(id, marker);
@@ -102,7 +103,11 @@ describe('native map view', () => {
   });
 
   it.each([
-    ['two points: their bounds, clear of the overlays', [KINGS_CROSS, VICTORIA], [['fitBounds', { southwest: { lat: 51.4952, lng: -0.1441 }, northeast: { lat: 51.5308, lng: -0.1238 } }, 120]]],
+    [
+      'two points: their bounds, clear of the overlays',
+      [KINGS_CROSS, VICTORIA],
+      [['fitBounds', { southwest: { lat: 51.4952, lng: -0.1441 }, northeast: { lat: 51.5308, lng: -0.1238 } }, 120]],
+    ],
     ['one place twice: centred at street level', [VICTORIA, VICTORIA], [['setCamera', { coordinate: VICTORIA, zoom: 17, animate: false }]]],
     ['no points: the camera stays', [], []],
   ])('fits the camera to %s', async (_case, points, expected) => {
@@ -165,7 +170,10 @@ describe('native map view', () => {
     plugin.map().setOptions(options);
     plugin.make();
     await flush();
-    expect(plugin.calls).toEqual([['setMapType', 'Normal'], ['myLocation', true]]);
+    expect(plugin.calls).toEqual([
+      ['setMapType', 'Normal'],
+      ['myLocation', true],
+    ]);
   });
 
   it('destroys the native map once, ignores later calls and lets the page cover its area again', async () => {

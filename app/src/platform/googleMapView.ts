@@ -8,7 +8,15 @@ import type { LatLng, MapArea, MapMarker, MapView, MapViewFactory, PinColour } f
 /** The calls of the plugin's map that this adapter makes. */
 export type NativeMap = Pick<
   GoogleMap,
-  'setCamera' | 'fitBounds' | 'addMarker' | 'removeMarker' | 'enableTouch' | 'disableTouch' | 'setMapType' | 'enableCurrentLocation' | 'destroy'
+  | 'setCamera'
+  | 'fitBounds'
+  | 'addMarker'
+  | 'removeMarker'
+  | 'enableTouch'
+  | 'disableTouch'
+  | 'setMapType'
+  | 'enableCurrentLocation'
+  | 'destroy'
 >;
 export type CreateNativeMap = (options: Parameters<typeof GoogleMap.create>[0], onReady: () => void) => Promise<NativeMap>;
 
@@ -49,13 +57,10 @@ function createNativeMap(area: MapArea, config: GoogleMapConfig): MapView {
   area.element.classList.add(SHOWN_CLASS);
   if (shown++ === 0) document.documentElement.classList.add(SHOWN_CLASS);
 
-  const map = config.create(
-    { id: `kestro-map-${++created}`, element: area.element, apiKey: config.apiKey, config: { ...START } },
-    () => {
-      ready = true;
-      if (!destroyed) readyListeners.splice(0).forEach((listener) => listener());
-    },
-  );
+  const map = config.create({ id: `kestro-map-${++created}`, element: area.element, apiKey: config.apiKey, config: { ...START } }, () => {
+    ready = true;
+    if (!destroyed) readyListeners.splice(0).forEach((listener) => listener());
+  });
   // Every call waits for the map and reaches it in the order it was made; a call the phone
   // refuses leaves the map as it was, as a map that can't be created leaves the area empty.
   let calls: Promise<NativeMap | undefined> = map.catch(() => undefined);
@@ -80,7 +85,9 @@ function createNativeMap(area: MapArea, config: GoogleMapConfig): MapView {
     },
     moveCamera({ target, zoom, tilt, bearing, duration }) {
       const glide = duration > 0 && !config.reducedMotion?.();
-      later((native) => native.setCamera({ coordinate: target, zoom, angle: tilt, bearing, animate: glide, animationDuration: glide ? duration : 0 }));
+      later((native) =>
+        native.setCamera({ coordinate: target, zoom, angle: tilt, bearing, animate: glide, animationDuration: glide ? duration : 0 }),
+      );
     },
     setCenter: (point) => later((native) => native.setCamera({ coordinate: point, animate: !config.reducedMotion?.() })),
     fitBounds(points) {

@@ -5,12 +5,7 @@ import type { KeyValueStorage } from './storage.ts';
 // The app-user service's client keeps its anonymous id under its own key.
 const ID_KEY = 'kestro_app_user_id';
 
-export function httpAppUsers(deps: {
-  base: string;
-  storage: KeyValueStorage;
-  platform: PhonePlatform;
-  fetch: typeof fetch;
-}): AppUsersPort {
+export function httpAppUsers(deps: { base: string; storage: KeyValueStorage; platform: PhonePlatform; fetch: typeof fetch }): AppUsersPort {
   const json = (path: string, body?: unknown) =>
     deps.fetch(`${deps.base}${path}`, {
       method: body === undefined ? 'GET' : 'POST',

@@ -39,13 +39,29 @@ describe('httpCardTokens', () => {
     [
       'an account without raw-card access gets a clear message, not the vendor text',
       400,
-      JSON.stringify({ error: { type: 'invalid_request_error', message: 'Sending credit card numbers directly to the Stripe API is generally unsafe. To enable raw card data APIs in test mode, see https://support.stripe.com/questions/enabling-access-to-raw-card-data-apis.' } }),
+      JSON.stringify({
+        error: {
+          type: 'invalid_request_error',
+          message:
+            'Sending credit card numbers directly to the Stripe API is generally unsafe. To enable raw card data APIs in test mode, see https://support.stripe.com/questions/enabling-access-to-raw-card-data-apis.',
+        },
+      }),
       { error: { type: 'invalid_request_error', message: CARDS_NOT_ACCEPTED_HERE } },
     ],
-    ['an error without a message', 401, JSON.stringify({ error: { type: 'invalid_request_error' } }), { error: { type: 'invalid_request_error', message: CARD_SERVICE_UNREADABLE } }],
+    [
+      'an error without a message',
+      401,
+      JSON.stringify({ error: { type: 'invalid_request_error' } }),
+      { error: { type: 'invalid_request_error', message: CARD_SERVICE_UNREADABLE } },
+    ],
     ['a body that is not JSON', 502, '<html>Bad gateway</html>', { error: { type: 'api_error', message: CARD_SERVICE_UNREADABLE } }],
     ['a success status without a token', 200, '{}', { error: { type: 'api_error', message: CARD_SERVICE_UNREADABLE } }],
-    ['an error status with a token-like body', 404, JSON.stringify({ id: 'tok_x' }), { error: { type: 'api_error', message: CARD_SERVICE_UNREADABLE } }],
+    [
+      'an error status with a token-like body',
+      404,
+      JSON.stringify({ id: 'tok_x' }),
+      { error: { type: 'api_error', message: CARD_SERVICE_UNREADABLE } },
+    ],
   ])('%s', async (_case, status, body, result) => {
     const answer = await httpCardTokens({ base: 'http://cards.test', fetch: replying(status, body).fetch }).createToken('pk', CARD);
     expect(answer).toEqual({ status, result });

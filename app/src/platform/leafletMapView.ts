@@ -54,11 +54,21 @@ function myLocationControl(map: L.Map, locate: () => Promise<LatLng>, reducedMot
     button.setAttribute('aria-label', 'Show my position on the map');
     L.DomEvent.disableClickPropagation(button);
     L.DomEvent.on(button, 'click', () => {
-      locate().then((point) => {
-        dot ??= L.circleMarker(point, { radius: 7, color: '#fff', weight: 2, fillColor: '#1a73e8', fillOpacity: 1, interactive: false }).addTo(map);
-        dot.setLatLng(point);
-        map.setView(point, Math.max(map.getZoom(), LOCATE_ZOOM), { animate: !reducedMotion() });
-      }, () => undefined);
+      locate().then(
+        (point) => {
+          dot ??= L.circleMarker(point, {
+            radius: 7,
+            color: '#fff',
+            weight: 2,
+            fillColor: '#1a73e8',
+            fillOpacity: 1,
+            interactive: false,
+          }).addTo(map);
+          dot.setLatLng(point);
+          map.setView(point, Math.max(map.getZoom(), LOCATE_ZOOM), { animate: !reducedMotion() });
+        },
+        () => undefined,
+      );
     });
     return button;
   };

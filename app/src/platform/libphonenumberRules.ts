@@ -1,7 +1,8 @@
 import type { PhoneRules, PhoneRulesLoader } from './phoneRules.ts';
 
 async function load(): Promise<PhoneRules> {
-  const { isValidPhoneNumber, isSupportedCountry, parsePhoneNumberFromString, getCountryCallingCode } = await import('libphonenumber-js/min');
+  const { isValidPhoneNumber, isSupportedCountry, parsePhoneNumberFromString, getCountryCallingCode } =
+    await import('libphonenumber-js/min');
   return {
     isValidNumber(text, countryCode) {
       const country = countryCode.toUpperCase();

@@ -16,7 +16,9 @@ describe('messaging tokens', () => {
     const bus = fakeMessaging();
     bus.messaging.setUp(rita).subscribeRideChannel(listen);
     await settle();
-    expect(bus.clients.map((client) => [client.key.authKey, client.channels])).toEqual([['grant-rita-token', [rideChannelOf('rita-token')]]]);
+    expect(bus.clients.map((client) => [client.key.authKey, client.channels])).toEqual([
+      ['grant-rita-token', [rideChannelOf('rita-token')]],
+    ]);
 
     // 900 s tokens are renewed at 720 s, and again 720 s after that.
     await vi.advanceTimersByTimeAsync(719_000);

@@ -7,7 +7,10 @@ function fakeFetch(status: number, body: unknown) {
   const calls: { url: string; body: unknown; headers: unknown }[] = [];
   const fetch = vi.fn(async (url: string | URL | Request, init?: RequestInit) => {
     calls.push({ url: String(url), body: JSON.parse(String(init?.body)), headers: init?.headers });
-    return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+    return new Response(typeof body === 'string' ? body : JSON.stringify(body), {
+      status,
+      headers: { 'Content-Type': 'application/json' },
+    });
   });
   return { fetch: fetch as unknown as typeof globalThis.fetch, calls };
 }
@@ -44,24 +47,34 @@ describe('passwordless identity', () => {
   });
 
   it.each([
-    [400, { error: 'bad.phone_number', error_description: 'The phone number must be in international format.' }, 'The phone number must be in international format.'],
+    [
+      400,
+      { error: 'bad.phone_number', error_description: 'The phone number must be in international format.' },
+      'The phone number must be in international format.',
+    ],
     [429, { error: 'too_many_requests' }, 'too_many_requests'],
     [502, '<html>Bad gateway</html>', 'HTTP 502'],
   ])('turns an error answer (%s) into a refusal with its description', async (status, body, description) => {
     const { fetch } = fakeFetch(status, body);
-    const refusal = await passwordlessIdentity({ domain: 'http://id.test', clientId: 'c', fetch }).startSms('+447400123456').catch((e: unknown) => e);
+    const refusal = await passwordlessIdentity({ domain: 'http://id.test', clientId: 'c', fetch })
+      .startSms('+447400123456')
+      .catch((e: unknown) => e);
     expect(refusal).toBeInstanceOf(IdentityRefusal);
     expect((refusal as IdentityRefusal).description).toBe(description);
   });
 
   it('refuses a wrong code, an answer without a token, and an unreachable service', async () => {
     const wrong = fakeFetch(403, { error: 'invalid_grant', error_description: 'Wrong phone number or verification code.' });
-    await expect(passwordlessIdentity({ domain: 'http://id.test', clientId: 'c', fetch: wrong.fetch }).verifySms('+44', '1')).rejects.toThrow(
-      'Wrong phone number or verification code.',
-    );
+    await expect(
+      passwordlessIdentity({ domain: 'http://id.test', clientId: 'c', fetch: wrong.fetch }).verifySms('+44', '1'),
+    ).rejects.toThrow('Wrong phone number or verification code.');
     const empty = fakeFetch(200, { access_token: 'a' });
-    await expect(passwordlessIdentity({ domain: 'http://id.test', clientId: 'c', fetch: empty.fetch }).verifySms('+44', '1')).rejects.toBeInstanceOf(IdentityRefusal);
+    await expect(
+      passwordlessIdentity({ domain: 'http://id.test', clientId: 'c', fetch: empty.fetch }).verifySms('+44', '1'),
+    ).rejects.toBeInstanceOf(IdentityRefusal);
     const offline = vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))) as unknown as typeof fetch;
-    await expect(passwordlessIdentity({ domain: 'http://id.test', clientId: 'c', fetch: offline }).startSms('+44')).rejects.toThrow(/couldn't reach the sign-in service/);
+    await expect(passwordlessIdentity({ domain: 'http://id.test', clientId: 'c', fetch: offline }).startSms('+44')).rejects.toThrow(
+      /couldn't reach the sign-in service/,
+    );
   });
 });

@@ -4,8 +4,7 @@ import { IdentityRefusal, type IdentityPort } from './identity.ts';
 const UNREACHABLE = "We couldn't reach the sign-in service. Please check your connection and try again.";
 
 /** A tenant domain is a host name; a value that starts with "http" is already a full address. */
-export const identityBase = (domain: string): string =>
-  (domain.startsWith('http') ? domain : `https://${domain}`).replace(/\/+$/, '');
+export const identityBase = (domain: string): string => (domain.startsWith('http') ? domain : `https://${domain}`).replace(/\/+$/, '');
 
 /**
  * The identity service's passwordless SMS wire format: POST /passwordless/start, then the OTP

@@ -35,7 +35,13 @@ describe('map service through the server', () => {
 
   it('gives the answers in the shapes the screens read', async () => {
     const { maps } = service(
-      { status: 'OK', results: [{ formatted_address: 'Strand, London', location: here }, { formatted_address: 'London', location: here }] },
+      {
+        status: 'OK',
+        results: [
+          { formatted_address: 'Strand, London', location: here },
+          { formatted_address: 'London', location: here },
+        ],
+      },
       { status: 'OK', route: { distance_metres: 4321, distance_text: '2.7 mi', duration_seconds: 845, duration_text: '14 mins' } },
     );
     expect(await maps.reverseGeocode(here)).toEqual({
@@ -61,7 +67,9 @@ describe('map service through the server', () => {
     );
     expect(await maps.placeSuggestions('Str', 'GB')).toEqual({
       status: 'OK',
-      predictions: [{ place_id: 'p1', description: 'Strand, London, UK', structured_formatting: { main_text: 'Strand', secondary_text: 'London, UK' } }],
+      predictions: [
+        { place_id: 'p1', description: 'Strand, London, UK', structured_formatting: { main_text: 'Strand', secondary_text: 'London, UK' } },
+      ],
     });
     await maps.placeSuggestions('Strand', 'GB');
     expect(await maps.placeDetails('p1')).toEqual({

@@ -1,12 +1,6 @@
 import { Value } from '@sinclair/typebox/value';
 import { MAP_ROUTES_PATH, MAP_ROUTE_SCHEMAS, type MapAnswerOf, type MapRoute } from '@kestro/contract/maps';
-import type {
-  AutocompleteAnswer,
-  DirectionsAnswer,
-  GeocodeAnswer,
-  MapServicePort,
-  PlaceDetailsAnswer,
-} from './mapService.ts';
+import type { AutocompleteAnswer, DirectionsAnswer, GeocodeAnswer, MapServicePort, PlaceDetailsAnswer } from './mapService.ts';
 import type { LatLng } from './mapView.ts';
 
 const latLng = (point: LatLng) => `${point.lat},${point.lng}`;
@@ -14,7 +8,10 @@ const latLng = (point: LatLng) => `${point.lat},${point.lng}`;
 /** A new address search session: 16 random bytes, URL-safe (works outside secure contexts too). */
 export function newMapSession(random: (bytes: Uint8Array) => Uint8Array = (bytes) => crypto.getRandomValues(bytes)): string {
   const bytes = random(new Uint8Array(16));
-  return btoa(String.fromCharCode(...bytes)).replaceAll('+', '-').replaceAll('/', '_').replace(/=+$/, '');
+  return btoa(String.fromCharCode(...bytes))
+    .replaceAll('+', '-')
+    .replaceAll('/', '_')
+    .replace(/=+$/, '');
 }
 
 /**
@@ -58,7 +55,13 @@ export function serverMapService(deps: { server_domain: string; fetch: typeof fe
       const { distance_metres, distance_text, duration_seconds, duration_text } = answer.route;
       return {
         status: 'OK',
-        routes: [{ legs: [{ distance: { text: distance_text, value: distance_metres }, duration: { text: duration_text, value: duration_seconds } }] }],
+        routes: [
+          {
+            legs: [
+              { distance: { text: distance_text, value: distance_metres }, duration: { text: duration_text, value: duration_seconds } },
+            ],
+          },
+        ],
       };
     },
     // The server searches in its own country, the one its settings answer named.

@@ -18,5 +18,4 @@ export const emptyBox = (): AddressBox => ({ location: { formatted_address: null
 export const isBoxName = (name: string): name is ZoningBox => (ZONING_BOXES as readonly string[]).includes(name);
 
 /** The box's position, when it has one. */
-export const positionOf = (box: AddressBox) =>
-  box.lat !== null && box.lng !== null ? { lat: box.lat, lng: box.lng } : undefined;
+export const positionOf = (box: AddressBox) => (box.lat !== null && box.lng !== null ? { lat: box.lat, lng: box.lng } : undefined);

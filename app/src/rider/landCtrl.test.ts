@@ -17,10 +17,19 @@ const flush = async () => {
 const HERE = { lat: 51.508, lng: -0.1281 };
 const session = { Id: 7, Email: 'ada@example.com', User_name: 'Ada', Mobile: '+447700900001', token: 't'.repeat(40) };
 const zoningOk = { status: 'success', all: { status: 'success', message_title: 'Fine', message_body: 'Inside' } } as const;
-const zoningRefused = (body: string) => ({ status: 'success', all: { status: 'failure', message_title: 'Sorry', message_body: body } }) as const;
+const zoningRefused = (body: string) =>
+  ({ status: 'success', all: { status: 'failure', message_title: 'Sorry', message_body: body } }) as const;
 const fareAnswer = (low: number, high: number, minutes = 23) => ({
   status: 'success',
-  all: { currency: '£', currency_iso: 'GBP', distance: 2.7, estimated_duration: minutes, estimated_fare: low + 1, estimated_fare_low: low, estimated_fare_high: high },
+  all: {
+    currency: '£',
+    currency_iso: 'GBP',
+    distance: 2.7,
+    estimated_duration: minutes,
+    estimated_fare: low + 1,
+    estimated_fare_low: low,
+    estimated_fare_high: high,
+  },
 });
 
 function setup(options: { hasGeolocation?: boolean } = {}) {
@@ -170,7 +179,11 @@ describe('current position into pickup', () => {
     const world = setup();
     await givePosition(world, 0);
     await nextTick();
-    expect(world.ctrl.screen.start_box).toMatchObject({ lat: HERE.lat, lng: HERE.lng, location: { formatted_address: '1 Trafalgar Square, London' } });
+    expect(world.ctrl.screen.start_box).toMatchObject({
+      lat: HERE.lat,
+      lng: HERE.lng,
+      location: { formatted_address: '1 Trafalgar Square, London' },
+    });
     expect(world.maps.geocodes[0]!.args).toEqual(HERE);
     expect(world.map.shown()).toEqual([{ position: HERE, colour: 'blue', label: 'Pickup', removed: false }]);
     expect(world.state.markers_origin).toHaveLength(1);
@@ -239,7 +252,13 @@ describe('pickup and drop-off with the service-area check', () => {
     await givePosition(world, 0);
     await settleStartup(world);
     const request = await choose(world, 'end_box');
-    expect(request.body).toEqual({ start_box_lat: HERE.lat, start_box_lng: HERE.lng, end_box_lat: 51.5081, end_box_lng: -0.0759, which_box: 'end_box' });
+    expect(request.body).toEqual({
+      start_box_lat: HERE.lat,
+      start_box_lng: HERE.lng,
+      end_box_lat: 51.5081,
+      end_box_lng: -0.0759,
+      which_box: 'end_box',
+    });
     expect(world.ui.loadingLog).toEqual(['show:Loading']);
     expect(world.ctrl.screen.end_box.location.formatted_address).toBe('Tower of London');
     world.web.answer('check_zoning', zoningOk);
@@ -255,7 +274,13 @@ describe('pickup and drop-off with the service-area check', () => {
     const world = setup();
     await settleStartup(world);
     const request = await choose(world, 'start_box');
-    expect(request.body).toEqual({ start_box_lat: 51.5081, start_box_lng: -0.0759, end_box_lat: null, end_box_lng: null, which_box: 'start_box' });
+    expect(request.body).toEqual({
+      start_box_lat: 51.5081,
+      start_box_lng: -0.0759,
+      end_box_lat: null,
+      end_box_lng: null,
+      which_box: 'start_box',
+    });
     world.web.answer('check_zoning', zoningOk);
     await flush();
     expect(world.map.fits).toEqual([]);
@@ -416,11 +441,21 @@ describe('Check Ride Price', () => {
     expect(world.web.last('check_zoning').body).toMatchObject({ which_box: 'start_box', start_box_lat: HERE.lat, end_box_lat: 51.5081 });
     expect(world.maps.routes[0]!.args).toEqual({ origin: HERE, destination: { lat: 51.5081, lng: -0.0759 } });
     expect(fare.body).toEqual({ duration_seconds: 845, distance_km: 4.4 });
-    expect(world.ctrl.screen.route).toEqual({ trip_distance: 4.4, trip_distance_text: '4321 m', trip_duration_seconds: 845, trip_duration_text: '845 s' });
+    expect(world.ctrl.screen.route).toEqual({
+      trip_distance: 4.4,
+      trip_distance_text: '4321 m',
+      trip_duration_seconds: 845,
+      trip_duration_text: '845 s',
+    });
     fare.answer.resolve(fareAnswer(12, 15));
     await flush();
     expect(world.ui.loadingLog).toEqual(['show:Loading', 'show:Loading', 'hide']);
-    expect(world.ctrl.screen.trip_estimate).toEqual({ currency: '£', estimated_duration: 23, estimated_fare_low: 12, estimated_fare_high: 15 });
+    expect(world.ctrl.screen.trip_estimate).toEqual({
+      currency: '£',
+      estimated_duration: 23,
+      estimated_fare_low: 12,
+      estimated_fare_high: 15,
+    });
     expect(world.ctrl.farePanel.state.isOpen).toBe(true);
     expect(world.map.isTouchable()).toBe(false);
     world.ctrl.farePanel.hide();

@@ -74,7 +74,10 @@ describe('rider subscriptions', () => {
     const { bus } = await setUp(null);
     expect(bus.asked).toEqual([null]);
     expect(bus.clients).toEqual([
-      expect.objectContaining({ key: { authKey: 'grant-visitor', userId: 'u-visitor' }, channels: ['zombie', 'driver_location', 'client_driver_chat'] }),
+      expect.objectContaining({
+        key: { authKey: 'grant-visitor', userId: 'u-visitor' },
+        channels: ['zombie', 'driver_location', 'client_driver_chat'],
+      }),
     ]);
   });
 });

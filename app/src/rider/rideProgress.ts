@@ -87,11 +87,9 @@ export function createRideProgress({ state, session, messaging, ui }: RideProgre
       latest = screen;
       const client = messaging.setUp(session.hasRecord() ? (state.user_data ?? null) : null);
       const ignore = () => undefined;
-      const whileLatest =
-        (listener: (message: unknown) => void) =>
-        (message: unknown) => {
-          if (latest === screen) listener(message);
-        };
+      const whileLatest = (listener: (message: unknown) => void) => (message: unknown) => {
+        if (latest === screen) listener(message);
+      };
 
       client.subscribe(
         CHANNELS.zombie,

@@ -10,13 +10,21 @@ const replyWith = (reply: HttpReply): HttpPort => ({ postJson: async () => reply
 describe('WebService.send_data', () => {
   it('completes with the parsed body of a success reply', async () => {
     const { ui } = fakeUi();
-    const web = createWebService({ http: replyWith({ ok: true, status: 200, text: '{"status":"success"}' }), loading: ui.loading, base_url: 'b/' });
+    const web = createWebService({
+      http: replyWith({ ok: true, status: 200, text: '{"status":"success"}' }),
+      loading: ui.loading,
+      base_url: 'b/',
+    });
     await expect(web.send_data('x', {})).resolves.toEqual({ status: 'success' });
   });
 
   it('hands on a body that is not JSON as received', async () => {
     const { ui } = fakeUi();
-    const web = createWebService({ http: replyWith({ ok: true, status: 200, text: '<html>oops</html>' }), loading: ui.loading, base_url: 'b/' });
+    const web = createWebService({
+      http: replyWith({ ok: true, status: 200, text: '<html>oops</html>' }),
+      loading: ui.loading,
+      base_url: 'b/',
+    });
     await expect(web.send_data('x', {})).resolves.toBe('<html>oops</html>');
   });
 

@@ -34,7 +34,6 @@ export function rateLimitMessage(error: unknown): string | undefined {
   return kind === RATE_LIMITED_ERROR && typeof message === 'string' ? message : undefined;
 }
 
-
 /**
  * The app's only client of the ride-booking server. No time-out and no retry of its own. A request
  * refused because its session has ended also tells `onSessionEnded` which token it carried.

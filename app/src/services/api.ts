@@ -3,16 +3,7 @@ import { OPERATION_SCHEMAS, type AnswerOf, type Operation, type RequestOf } from
 import type { Ui } from '../shell/ui.ts';
 import type { WebService } from './WebService.ts';
 
-export type {
-  TripRecord,
-  CardCustomer,
-  Card,
-  RideMessage,
-  ZombiePosition,
-  RequestOf,
-  AnswerOf,
-  Operation,
-} from '@kestro/contract';
+export type { TripRecord, CardCustomer, Card, RideMessage, ZombiePosition, RequestOf, AnswerOf, Operation } from '@kestro/contract';
 export { RIDE_STATUSES, DRIVER_STATUS_STEPS, type RideStatus } from '@kestro/contract/constants';
 
 /**

@@ -19,8 +19,22 @@ function setup() {
   return { storage, state, session, stored };
 }
 
-const signUpRequest = { secret_key: 'shared-key-000000000', Email: 'ada@example.com', Mobile: '+447700900001', User_name: 'Ada', driver: 'true' as const, id_token: 'jwt' };
-const loginFirst = { status: 'success' as const, id: 12, email: 'ada@example.com', username: 'Ada', mobile: '+447700900001', token: 't-login' };
+const signUpRequest = {
+  secret_key: 'shared-key-000000000',
+  Email: 'ada@example.com',
+  Mobile: '+447700900001',
+  User_name: 'Ada',
+  driver: 'true' as const,
+  id_token: 'jwt',
+};
+const loginFirst = {
+  status: 'success' as const,
+  id: 12,
+  email: 'ada@example.com',
+  username: 'Ada',
+  mobile: '+447700900001',
+  token: 't-login',
+};
 
 describe('session writers', () => {
   it('sign-up stores the request fields and answer, without Id, shared key or identity token', () => {
@@ -44,7 +58,13 @@ describe('session writers', () => {
     const { session, stored } = setup();
     session.writeSignUp(signUpRequest, { token: 't-signup', stripe: customer('cus_1') });
     session.writeCardRegistration(customer('cus_9'));
-    expect(stored()).toEqual({ Email: 'ada@example.com', User_name: 'Ada', Mobile: '+447700900001', token: 't-signup', stripe: customer('cus_9') });
+    expect(stored()).toEqual({
+      Email: 'ada@example.com',
+      User_name: 'Ada',
+      Mobile: '+447700900001',
+      token: 't-signup',
+      stripe: customer('cus_9'),
+    });
   });
 
   it('the payment screen changes stripe in memory only', () => {

@@ -12,7 +12,9 @@ import { SESSION_ENDED_TEXT, resumeEndedSession, sessionEndedHandler } from './s
 function setUp() {
   const state = createAppState();
   state.user_known = true;
-  const storage = memoryStorage({ user_data: JSON.stringify({ Email: 'a@b.c', User_name: 'Ada', Mobile: '+447700900001', token: 'current' }) });
+  const storage = memoryStorage({
+    user_data: JSON.stringify({ Email: 'a@b.c', User_name: 'Ada', Mobile: '+447700900001', token: 'current' }),
+  });
   const session = createSessionStore(storage, state);
   const ui = fakeUi();
   ui.ui.loading.show('Loading');
@@ -46,7 +48,11 @@ describe('a session the server ended', () => {
 });
 
 describe('an ended session refused first by the start-up grant for ride messages', () => {
-  const refused: HttpReply = { status: 401, ok: false, text: JSON.stringify({ status: 'failed', error: 'session_ended', message: SESSION_ENDED_TEXT }) };
+  const refused: HttpReply = {
+    status: 401,
+    ok: false,
+    text: JSON.stringify({ status: 'failed', error: 'session_ended', message: SESSION_ENDED_TEXT }),
+  };
 
   it('still reaches the welcome notice when the app restarts before the sign-out got there', async () => {
     const t = setUp();
@@ -75,7 +81,12 @@ describe('an ended session refused first by the start-up grant for ride messages
     const nav = fakeNav();
     resumeEndedSession({ state, session: createSessionStore(t.storage, state), nav: nav.nav });
     await flush();
-    expect([state.sessionNotice, state.user_known, nav.visited(), t.storage.getItem('session_ended')]).toEqual([SESSION_ENDED_TEXT, false, ['auth.welcome'], null]);
+    expect([state.sessionNotice, state.user_known, nav.visited(), t.storage.getItem('session_ended')]).toEqual([
+      SESSION_ENDED_TEXT,
+      false,
+      ['auth.welcome'],
+      null,
+    ]);
 
     // The other start-up call's refusal, arriving last, signs nobody out twice.
     sent('driver_bookings').answer(refused);

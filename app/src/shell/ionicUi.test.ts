@@ -23,7 +23,11 @@ vi.mock('./overlays.ts', () => {
       });
     },
   });
-  return { alertController: controller('alert'), loadingController: controller('loading'), actionSheetController: controller('action-sheet') };
+  return {
+    alertController: controller('alert'),
+    loadingController: controller('loading'),
+    actionSheetController: controller('action-sheet'),
+  };
 });
 
 beforeEach(() => void created.splice(0));

@@ -2,8 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { arrive, backTarget, clearCache, initialNavigationState, type NavigationState } from './navigationRules.ts';
 import type { RouteName } from './routeTable.ts';
 
-const walk = (...names: RouteName[]): NavigationState =>
-  names.reduce((state, name) => arrive(state, name), initialNavigationState());
+const walk = (...names: RouteName[]): NavigationState => names.reduce((state, name) => arrive(state, name), initialNavigationState());
 
 describe('kept screens', () => {
   it('keeps built screens with their layout, but not the routes rebuilt at every entry', () => {

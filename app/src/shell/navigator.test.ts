@@ -52,7 +52,7 @@ describe('navigator', () => {
     expect(entered).toEqual(['app.map', 'app.payment', 'app.settings', 'app.payment']);
   });
 
-  it('follows the history on the phone\'s back button and leaves the app from a root screen', async () => {
+  it("follows the history on the phone's back button and leaves the app from a root screen", async () => {
     const nav = navigatorOn();
     const exitApp = vi.fn(async () => undefined);
     await nav.go('app.map');

@@ -5,7 +5,8 @@ import { documentTitle, type RouteName } from './routeTable.ts';
 const OPENING = ['ionModalWillPresent', 'ionAlertWillPresent', 'ionActionSheetWillPresent', 'ionWillOpen'];
 const CLOSED = ['ionModalDidDismiss', 'ionAlertDidDismiss', 'ionActionSheetDidDismiss', 'ionLoadingDidDismiss', 'ionDidClose'];
 const OVERLAYS = 'ion-modal, ion-alert, ion-action-sheet, ion-loading, ion-menu';
-const UP = 'ion-modal.show-modal:not(.overlay-hidden), ion-alert:not(.overlay-hidden), ion-action-sheet:not(.overlay-hidden), ion-loading:not(.overlay-hidden), ion-menu.show-menu';
+const UP =
+  'ion-modal.show-modal:not(.overlay-hidden), ion-alert:not(.overlay-hidden), ion-action-sheet:not(.overlay-hidden), ion-loading:not(.overlay-hidden), ion-menu.show-menu';
 
 /** Focuses an element, or the native control inside an Ionic component. */
 function focusControl(element: HTMLElement) {
@@ -13,7 +14,8 @@ function focusControl(element: HTMLElement) {
   (inner ?? element).focus({ preventScroll: false });
 }
 
-const shown = (element: HTMLElement) => element.isConnected && !element.closest('.ion-page-hidden, .overlay-hidden') && element.getClientRects().length > 0;
+const shown = (element: HTMLElement) =>
+  element.isConnected && !element.closest('.ion-page-hidden, .overlay-hidden') && element.getClientRects().length > 0;
 const disabled = (element: HTMLElement) => !!element.closest('[disabled]');
 
 /**

@@ -31,7 +31,13 @@ export function useRecycledList<T>(viewportRef: string, list: () => { items: rea
 
   const rows = computed(() => {
     const { items, rowHeight, overscan } = list();
-    const { start, end } = visibleRange({ scrollTop: scrollTop.value, viewportHeight: viewportHeight.value, rowHeight, count: items.length, overscan });
+    const { start, end } = visibleRange({
+      scrollTop: scrollTop.value,
+      viewportHeight: viewportHeight.value,
+      rowHeight,
+      count: items.length,
+      overscan,
+    });
     return items.slice(start, end).map((item, offset) => ({ item, index: start + offset }));
   });
 

@@ -1,4 +1,10 @@
-import { createMessaging, type GrantSource, type MessageListener, type MessagingKey, type MessagingSession } from '../platform/messaging.ts';
+import {
+  createMessaging,
+  type GrantSource,
+  type MessageListener,
+  type MessagingKey,
+  type MessagingSession,
+} from '../platform/messaging.ts';
 
 export interface FakeClient {
   key: MessagingKey;
@@ -47,7 +53,13 @@ export function fakeMessaging() {
   };
 
   const messaging = createMessaging((key, onAccessDenied) => {
-    const client: FakeClient = { key: { authKey: key.authKey, userId: key.userId }, channels: [], listeners: [], renewed: [], deny: onAccessDenied };
+    const client: FakeClient = {
+      key: { authKey: key.authKey, userId: key.userId },
+      channels: [],
+      listeners: [],
+      renewed: [],
+      deny: onAccessDenied,
+    };
     clients.push(client);
     return {
       publish: async (channel, record) =>

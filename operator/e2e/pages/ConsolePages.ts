@@ -77,7 +77,11 @@ export class ConsoleNewBooking {
 
   async choosePlace(label: 'Pickup' | 'Drop-off', text: string, suggestion: string | RegExp) {
     await this.page.getByLabel(label, { exact: true }).fill(text);
-    await this.page.getByRole('list', { name: `${label} suggestions` }).getByRole('button', { name: suggestion }).first().click();
+    await this.page
+      .getByRole('list', { name: `${label} suggestions` })
+      .getByRole('button', { name: suggestion })
+      .first()
+      .click();
   }
 
   amount() {

@@ -5,7 +5,16 @@ import type { HttpAnswer, HttpRequest } from '../platform/http.ts';
 import { NewBookingCtrl, internationalMobile } from './NewBookingCtrl.ts';
 
 const NOW = new Date('2026-12-24T10:02:00Z');
-const QUOTE = { pickup_area: 'A', drop_area: 'B', miles: 1.6, duration_minutes: 12, currency: '£', amount: 8.17, amount_low: 7, amount_high: 10 };
+const QUOTE = {
+  pickup_area: 'A',
+  drop_area: 'B',
+  miles: 1.6,
+  duration_minutes: 12,
+  currency: '£',
+  amount: 8.17,
+  amount_low: 7,
+  amount_high: 10,
+};
 const KINGS_CROSS = { place_id: 'gz-kings-cross', description: "King's Cross, London" };
 const COVENT_GARDEN = { place_id: 'gz-covent-garden', description: 'Covent Garden, London' };
 

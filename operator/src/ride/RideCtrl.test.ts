@@ -39,7 +39,12 @@ describe('RideCtrl refunds', () => {
   it('offers what is left, asks first, and retries a failed refund under the same request id', async () => {
     const http = fakeHttp(() => charged(4.5));
     let ids = 0;
-    const ctrl = RideCtrl({ api: operatorApi(http.port, () => undefined), live: fakeLive().port, id: 'KR1', newRequestId: () => `req-${(ids += 1)}` });
+    const ctrl = RideCtrl({
+      api: operatorApi(http.port, () => undefined),
+      live: fakeLive().port,
+      id: 'KR1',
+      newRequestId: () => `req-${(ids += 1)}`,
+    });
     await ctrl.load();
     expect(ctrl.state.refundAmount).toBe('8.00');
     ctrl.state.refundAmount = '8.01';
@@ -50,7 +55,9 @@ describe('RideCtrl refunds', () => {
     ctrl.askRefund();
     http.answerWith(() => Promise.reject(new TypeError('offline')));
     await ctrl.refund();
-    http.answerWith((request) => (request.method === 'POST' ? { status: 200, body: { currency: '£', charged: 12.5, refunded: 7.5 } } : charged(7.5)));
+    http.answerWith((request) =>
+      request.method === 'POST' ? { status: 200, body: { currency: '£', charged: 12.5, refunded: 7.5 } } : charged(7.5),
+    );
     await ctrl.refund();
     const refunds = http.requests.filter((request) => request.method === 'POST');
     expect(refunds.map((request) => request.body)).toEqual([

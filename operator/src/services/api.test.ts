@@ -5,7 +5,10 @@ import { ApiError, NO_ANSWER, operatorApi } from './api.ts';
 
 describe('operatorApi', () => {
   it('sends the CSRF token of the session on changes only', async () => {
-    const http = fakeHttp((request) => ({ status: 200, body: request.path.endsWith('sign-in') ? { email: 'o@k.example', csrf: 'tok' } : {} }));
+    const http = fakeHttp((request) => ({
+      status: 200,
+      body: request.path.endsWith('sign-in') ? { email: 'o@k.example', csrf: 'tok' } : {},
+    }));
     const api = operatorApi(http.port, () => undefined);
     await api.signIn('o@k.example', 'pw');
     await api.rides({ status: 'NEW', q: 'Ann' });
@@ -19,7 +22,13 @@ describe('operatorApi', () => {
 
   it.each([
     ['a refusal', { status: 422, body: { error: 'refused', field: 'body.amount', message: 'Too much.' } }, 422, 'Too much.', 'amount'],
-    ['a server fault', { status: 500, body: { message: 'stack trace' } }, 500, 'Something went wrong on the platform (500). Try again.', undefined],
+    [
+      'a server fault',
+      { status: 500, body: { message: 'stack trace' } },
+      500,
+      'Something went wrong on the platform (500). Try again.',
+      undefined,
+    ],
   ])('turns %s into an error for the operator', async (_case, answer, status, message, field) => {
     const api = operatorApi(fakeHttp(() => answer).port, () => undefined);
     await expect(api.book({} as never)).rejects.toEqual(new ApiError(status, message, field));

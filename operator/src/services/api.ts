@@ -83,7 +83,10 @@ export function operatorApi(http: HttpPort, onSignedOut: () => void) {
     rider: (mobile: string) => call<RiderAnswer>(api('GET', `riders/${encodeURIComponent(mobile)}`)),
     /** Address suggestions from the server's map routes, as the app gets them; `session` groups one search. */
     suggestPlaces: async (input: string, session: string): Promise<PlaceSuggestion[]> => {
-      const answer = await call<MapAnswerOf<'suggestions'>>({ method: 'GET', path: `${MAP_ROUTES_PATH}suggestions${query({ input, session })}` });
+      const answer = await call<MapAnswerOf<'suggestions'>>({
+        method: 'GET',
+        path: `${MAP_ROUTES_PATH}suggestions${query({ input, session })}`,
+      });
       if (answer.status === 'OK' || answer.status === 'ZERO_RESULTS') return answer.suggestions;
       throw new ApiError(502, answer.message);
     },

@@ -10,12 +10,18 @@ const DRIVERS = 20;
 export function seedRides(store: BookingStore, count: number) {
   const drivers = Array.from({ length: DRIVERS }, (_, i) => {
     const mobile = `+4474001${String(i).padStart(5, '0')}`;
-    const account = store.accounts.create({ mobile, userName: `Driver ${i}`, email: `d${i}@example.com`, driver: true, cardCustomerId: null });
+    const account = store.accounts.create({
+      mobile,
+      userName: `Driver ${i}`,
+      email: `d${i}@example.com`,
+      driver: true,
+      cardCustomerId: null,
+    });
     return { id: account.id, mobile, token: store.sessions.issue(account.id) };
   });
   const start = Date.UTC(2024, 0, 1);
   let seed = 1;
-  const random = () => ((seed = (seed * 48271) % 2147483647) / 2147483647);
+  const random = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
   store.transaction(() => {
     for (let i = 0; i < count; i += 1) {
       const ride = store.bookings.create({

@@ -50,7 +50,10 @@ if (kind === 'platform') {
       held.push(response);
       return;
     }
-    const body = JSON.stringify({ t: { t: String((tt += 1)), r: 12 }, m: [{ c: 'bench', d: JSON.parse(url.searchParams.get('m') ?? 'null') }] });
+    const body = JSON.stringify({
+      t: { t: String((tt += 1)), r: 12 },
+      m: [{ c: 'bench', d: JSON.parse(url.searchParams.get('m') ?? 'null') }],
+    });
     for (const waiting of held) waiting.writeHead(200, { 'content-type': 'application/json' }).end(body);
     held = [];
     response.writeHead(200, { 'content-type': 'application/json' }).end(`[1,"Sent","${tt}"]`);

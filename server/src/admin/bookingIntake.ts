@@ -55,13 +55,7 @@ export interface Drive {
 }
 
 /** Bookings that reach the server from outside the app: made from two addresses, or cancelled. */
-export function bookingIntake(deps: {
-  store: BookingStore;
-  places: Places;
-  serviceArea: ServiceArea;
-  tariff: Tariff;
-  now?: () => Date;
-}) {
+export function bookingIntake(deps: { store: BookingStore; places: Places; serviceArea: ServiceArea; tariff: Tariff; now?: () => Date }) {
   const { store, places, serviceArea, tariff, now = () => new Date() } = deps;
 
   /** The place, if it lies inside the service area. */

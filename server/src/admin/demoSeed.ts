@@ -22,13 +22,16 @@ export function seedDemo({ store }: Pick<PlatformModuleOptions, 'store'>, intake
   store.accounts.create({ ...DEMO_RIDER, driver: false, cardCustomerId: null });
   store.accounts.create({ ...DEMO_DRIVER, driver: true, cardCustomerId: null });
   for (const { pickup, drop, minutesAhead } of DEMO_RIDES) {
-    const made = intake.add({
-      username: DEMO_RIDER.userName,
-      user_mobile: DEMO_RIDER.mobile,
-      pickup_area: pickup,
-      drop_area: drop,
-      pickup_at: new Date(now().getTime() + minutesAhead * 60_000).toISOString(),
-    }, 'Demo seed');
+    const made = intake.add(
+      {
+        username: DEMO_RIDER.userName,
+        user_mobile: DEMO_RIDER.mobile,
+        pickup_area: pickup,
+        drop_area: drop,
+        pickup_at: new Date(now().getTime() + minutesAhead * 60_000).toISOString(),
+      },
+      'Demo seed',
+    );
     if (made.ok) seeded.rides.push(made.value);
     else seeded.skipped.push(made.message);
   }

@@ -36,21 +36,13 @@ export function driverRosterRoutes(app: FastifyInstance, options: Pick<PlatformM
 
   const setDriver = rosterChange(options);
 
-  app.post<{ Body: Static<typeof AddDriverRequest> }>(
-    '/drivers',
-    { schema: { body: AddDriverRequest } },
-    async (request, reply) => {
-      const record = setDriver(request.body.mobile, true);
-      return record ? record : reply.code(404).send(noAccount(request.body.mobile));
-    },
-  );
+  app.post<{ Body: Static<typeof AddDriverRequest> }>('/drivers', { schema: { body: AddDriverRequest } }, async (request, reply) => {
+    const record = setDriver(request.body.mobile, true);
+    return record ? record : reply.code(404).send(noAccount(request.body.mobile));
+  });
 
-  app.delete<{ Params: Static<typeof DriverParams> }>(
-    '/drivers/:mobile',
-    { schema: { params: DriverParams } },
-    async (request, reply) => {
-      const record = setDriver(request.params.mobile, false);
-      return record ? record : reply.code(404).send(noAccount(request.params.mobile));
-    },
-  );
+  app.delete<{ Params: Static<typeof DriverParams> }>('/drivers/:mobile', { schema: { params: DriverParams } }, async (request, reply) => {
+    const record = setDriver(request.params.mobile, false);
+    return record ? record : reply.code(404).send(noAccount(request.params.mobile));
+  });
 }

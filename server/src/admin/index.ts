@@ -32,7 +32,8 @@ export const SETUP_LINK_HOURS = 24;
 /** The intake over the platform's store, addresses from the maps stand-in's gazetteer. */
 export function createBookingIntake(
   { config, store, serviceArea }: Pick<PlatformModuleOptions, 'config' | 'store' | 'serviceArea'>,
-  places: Places = gazetteerPlaces()) {
+  places: Places = gazetteerPlaces(),
+) {
   return bookingIntake({ store, places, serviceArea, tariff: readBookingSettings(config).tariff });
 }
 

@@ -24,9 +24,7 @@ export function appUsersRepository(db: Db) {
     `INSERT INTO app_users (id, date_created, on_load_start_location, updated_at) VALUES (@id, @date, @locations, @now)
      ON CONFLICT(id) DO UPDATE SET on_load_start_location = excluded.on_load_start_location, updated_at = excluded.updated_at`,
   );
-  const insertRegistration = db.prepare(
-    'INSERT INTO analytics_registrations (app_user_id, platform, registered_at) VALUES (?, ?, ?)',
-  );
+  const insertRegistration = db.prepare('INSERT INTO analytics_registrations (app_user_id, platform, registered_at) VALUES (?, ?, ?)');
   return {
     find(id: string): AppUser | undefined {
       const row = findRow.get(id);

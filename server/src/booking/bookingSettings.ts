@@ -28,7 +28,7 @@ export const BOOKING_SETTINGS = {
   KESTRO_SESSION_IDLE_HOURS: '720',
   KESTRO_SESSION_MAX_HOURS: '2160',
   KESTRO_INVITE_DETAILS:
-    "Share your code with friends who are new to Kestro. They enter it when they sign up, and once they have taken their first trip we credit you both a free ride.",
+    'Share your code with friends who are new to Kestro. They enter it when they sign up, and once they have taken their first trip we credit you both a free ride.',
 } as const;
 
 function hours(env: NodeJS.ProcessEnv, name: 'KESTRO_SESSION_IDLE_HOURS' | 'KESTRO_SESSION_MAX_HOURS'): number {

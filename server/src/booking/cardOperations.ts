@@ -14,8 +14,7 @@ export async function cardCustomerOf(account: Account, booking: BookingServices)
   return stored.cardCustomerId === created.id ? created : booking.cards.retrieveCustomer(stored.cardCustomerId!);
 }
 
-const isCardServiceError = (error: unknown) =>
-  error instanceof CardRefusal || error instanceof CardServiceUnavailable;
+const isCardServiceError = (error: unknown) => error instanceof CardRefusal || error instanceof CardServiceUnavailable;
 
 export const loadCardsOperation: OperationHandler<'load_cards'> = async ({ token }, { booking, request }) => {
   const account = sessionAccount(booking.store, token);

@@ -93,10 +93,7 @@ async function call<T>(work: () => Promise<T>): Promise<T> {
     if (error instanceof Stripe.errors.StripeCardError || error instanceof Stripe.errors.StripeInvalidRequestError) {
       // The SDK puts the request id in front of the service's text; the user gets the text alone.
       const message = (error.raw as { message?: unknown }).message;
-      throw new CardRefusal(
-        typeof message === 'string' ? message : error.message,
-        error instanceof Stripe.errors.StripeCardError,
-      );
+      throw new CardRefusal(typeof message === 'string' ? message : error.message, error instanceof Stripe.errors.StripeCardError);
     }
     // Only the kind of fault goes on: the logs must not carry whatever the service echoed back.
     const status = error instanceof Stripe.errors.StripeError && error.statusCode ? ` (HTTP ${error.statusCode})` : '';
@@ -125,8 +122,7 @@ export function stripeCardService(secretKey: string, baseUrl: () => string): Car
     }
     return client;
   };
-  const retrieve = async (customerId: string) =>
-    toCardCustomer(await stripe().customers.retrieve(customerId, { expand: ['sources'] }));
+  const retrieve = async (customerId: string) => toCardCustomer(await stripe().customers.retrieve(customerId, { expand: ['sources'] }));
 
   return {
     createCustomer: ({ mobile, userName, email }) =>

@@ -13,11 +13,7 @@ export interface IdentityVerifier {
 }
 
 /** Identity tokens: RS256 only, exact issuer and audience, not expired, and the verified number itself. */
-export function createIdentityVerifier(options: {
-  issuer: string | null;
-  audience: string;
-  keys: JWTVerifyGetKey;
-}): IdentityVerifier {
+export function createIdentityVerifier(options: { issuer: string | null; audience: string; keys: JWTVerifyGetKey }): IdentityVerifier {
   return {
     async verify(idToken, mobile, tenant) {
       try {

@@ -88,20 +88,24 @@ export async function bookingModule(app: FastifyInstance, options: BookingModule
   const booking = bookingServices(app, options);
   for (const [name, handler] of Object.entries(handlers) as [Operation, OperationHandler<Operation>][]) {
     const { request: body, answer } = OPERATION_SCHEMAS[name];
-    app.post(`${WEB_SERVICE_PATH}${name}`, { schema: { body, response: { 200: answer, 401: SessionEndedAnswer, 429: RateLimitedAnswer } } }, async (request, reply) => {
-      try {
-        return await handler(request.body as never, { ...options, request, booking });
-      } catch (error) {
-        if (error instanceof RateLimited) {
-          return reply
-            .code(429)
-            .header('retry-after', String(error.retryAfterSeconds))
-            .send({ status: 'failed', error: RATE_LIMITED_ERROR, message: error.message, retry_after: error.retryAfterSeconds });
+    app.post(
+      `${WEB_SERVICE_PATH}${name}`,
+      { schema: { body, response: { 200: answer, 401: SessionEndedAnswer, 429: RateLimitedAnswer } } },
+      async (request, reply) => {
+        try {
+          return await handler(request.body as never, { ...options, request, booking });
+        } catch (error) {
+          if (error instanceof RateLimited) {
+            return reply
+              .code(429)
+              .header('retry-after', String(error.retryAfterSeconds))
+              .send({ status: 'failed', error: RATE_LIMITED_ERROR, message: error.message, retry_after: error.retryAfterSeconds });
+          }
+          if (!(error instanceof SessionEnded)) throw error;
+          return reply.code(401).send({ status: 'failed', error: SESSION_ENDED_ERROR, message: SESSION_ENDED });
         }
-        if (!(error instanceof SessionEnded)) throw error;
-        return reply.code(401).send({ status: 'failed', error: SESSION_ENDED_ERROR, message: SESSION_ENDED });
-      }
-    });
+      },
+    );
   }
   app.post(`${WEB_SERVICE_PATH}*`, async (request, reply) =>
     reply.code(404).send({ error: 'unknown_operation', message: `No operation at ${request.url}` }),

@@ -32,10 +32,7 @@ export interface OperationContext extends ModuleOptions {
 
 export const refusal = (message: string): Refusal => ({ status: 'failed', message });
 
-export type OperationHandler<O extends Operation> = (
-  body: RequestOf<O>,
-  context: OperationContext,
-) => AnswerOf<O> | Promise<AnswerOf<O>>;
+export type OperationHandler<O extends Operation> = (body: RequestOf<O>, context: OperationContext) => AnswerOf<O> | Promise<AnswerOf<O>>;
 
 /** Thrown by an operation whose sender asked too often; answered with HTTP 429 and the wait. */
 export class RateLimited extends Error {

@@ -4,8 +4,7 @@ import type { Account } from './store/accounts.ts';
 import type { BookingStore } from './store/bookingStore.ts';
 import type { ChannelRights, TokenGrantor } from './messagingGrantor.ts';
 
-export const rideChannelOf = (rideChannelId: string) =>
-  `${CHANNELS.requestAcknowledge}${RIDE_CHANNEL_SEPARATOR}${rideChannelId}`;
+export const rideChannelOf = (rideChannelId: string) => `${CHANNELS.requestAcknowledge}${RIDE_CHANNEL_SEPARATOR}${rideChannelId}`;
 
 export interface MessagingAccess {
   auth_key: string;

@@ -52,10 +52,7 @@ export const checkRideOperation: OperationHandler<'CheckRide'> = ({ token, mobil
   return { status: 'success', all: { status: check.allowed ? 'success' : 'failure', reason: check.reason } };
 };
 
-export const updateRideStatusOperation: OperationHandler<'update_ride_status'> = (
-  { token, booking_id, status },
-  { booking },
-) => {
+export const updateRideStatusOperation: OperationHandler<'update_ride_status'> = ({ token, booking_id, status }, { booking }) => {
   const account = sessionAccount(booking.store, token);
   if (!account.driver) return { status: 'success', all: { status: 'failure', message: DRIVERS_ONLY } };
   const { store } = booking;

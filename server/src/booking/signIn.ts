@@ -14,7 +14,10 @@ const NUMBER_NOT_PROVEN = "We couldn't confirm this phone number. Please request
 export const isNewPhoneNumberOperation: OperationHandler<'isNewPhoneNumber'> = ({ Mobile }, { booking, request }) => {
   const allowed = booking.numberLookups.hit(request.ip);
   if (!allowed.allowed) {
-    throw new RateLimited(`Too many tries from this network. Please try again in ${waitText(allowed.retryAfterSeconds)}.`, allowed.retryAfterSeconds);
+    throw new RateLimited(
+      `Too many tries from this network. Please try again in ${waitText(allowed.retryAfterSeconds)}.`,
+      allowed.retryAfterSeconds,
+    );
   }
   return booking.store.accounts.findByMobile(Mobile)
     ? { status: 'failed', error_list: [{ message: NUMBER_TAKEN }] }

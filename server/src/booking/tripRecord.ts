@@ -16,8 +16,7 @@ const timeParts = new Intl.DateTimeFormat('en-GB', {
   hourCycle: 'h23',
 });
 
-const part = (parts: Intl.DateTimeFormatPart[], type: Intl.DateTimeFormatPartTypes) =>
-  parts.find((p) => p.type === type)?.value ?? '';
+const part = (parts: Intl.DateTimeFormatPart[], type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
 
 // London is a whole number of hours off UTC and changes offset only on the hour, so one UTC hour has one
 // day text and one hour text. Formatting is the dearest part of a list; it is done once per hour seen.

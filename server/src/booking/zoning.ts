@@ -5,8 +5,7 @@ const BOX_NAMES = { start_box: 'pickup', end_box: 'drop-off' } as const;
 /** Whether the address of the box named by `which_box` lies in the service area. */
 export const checkZoningOperation: OperationHandler<'check_zoning'> = (body, { booking }) => {
   const place = BOX_NAMES[body.which_box];
-  const [lat, lng] =
-    body.which_box === 'start_box' ? [body.start_box_lat, body.start_box_lng] : [body.end_box_lat, body.end_box_lng];
+  const [lat, lng] = body.which_box === 'start_box' ? [body.start_box_lat, body.start_box_lng] : [body.end_box_lat, body.end_box_lng];
   if (lat === null || lng === null) {
     return {
       status: 'failed',

@@ -6,7 +6,6 @@ import type { FormParams } from './form.ts';
 
 export type KeyKind = 'secret' | 'publishable';
 
-
 const unauthorized = (message: string) => new CardApiError(401, 'invalid_request_error', message);
 
 /** The key as the service takes it: Bearer, Basic with the key as user name, or (for tokens) a `key` field. */

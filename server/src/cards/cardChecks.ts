@@ -5,14 +5,7 @@ import { CardApiError, invalidParam, missingParam, unknownParam } from './errors
 import type { FormParams, FormValue } from './form.ts';
 
 /** How a test card behaves once it is attached or charged; everything else is a good card. */
-export type CardBehaviour =
-  | 'ok'
-  | 'declined'
-  | 'insufficient_funds'
-  | 'expired'
-  | 'incorrect_cvc'
-  | 'processing_error'
-  | 'charge_declined';
+export type CardBehaviour = 'ok' | 'declined' | 'insufficient_funds' | 'expired' | 'incorrect_cvc' | 'processing_error' | 'charge_declined';
 
 /** The optional holder fields a card takes, as the card shows them (null when not given). */
 export const HOLDER_FIELDS = {
@@ -79,9 +72,7 @@ const FAILING_ADDRESS: Record<string, { line1?: true; zip?: true }> = {
 };
 const MAX_YEARS_AHEAD = 50;
 
-
-const cardError = (code: string, message: string, param?: string) =>
-  new CardApiError(402, 'card_error', message, { code, param });
+const cardError = (code: string, message: string, param?: string) => new CardApiError(402, 'card_error', message, { code, param });
 
 function field(card: FormParams, name: string): string {
   const value = card[name];

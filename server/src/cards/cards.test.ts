@@ -67,7 +67,16 @@ describe('card tokens', () => {
       object: 'token',
       type: 'card',
       used: false,
-      card: { id: expect.stringMatching(/^card_/), object: 'card', brand, funding, last4: number.slice(-4), exp_month: 12, exp_year: Number(FUTURE_YEAR), cvc_check: 'unchecked' },
+      card: {
+        id: expect.stringMatching(/^card_/),
+        object: 'card',
+        brand,
+        funding,
+        last4: number.slice(-4),
+        exp_month: 12,
+        exp_year: Number(FUTURE_YEAR),
+        cvc_check: 'unchecked',
+      },
     });
     expect(reply.body).not.toContain(number);
   });
@@ -92,7 +101,12 @@ describe('card tokens', () => {
     const reply = await post('/v1/tokens', cardFields('4242424242424242', change), PUBLISHABLE);
     expect(reply.statusCode).toBe(status);
     expect(reply.json()).toEqual({
-      error: expect.objectContaining({ type: status === 402 ? 'card_error' : 'invalid_request_error', code, param, message: expect.any(String) }),
+      error: expect.objectContaining({
+        type: status === 402 ? 'card_error' : 'invalid_request_error',
+        code,
+        param,
+        message: expect.any(String),
+      }),
     });
   });
 
@@ -173,7 +187,8 @@ describe('customers and their cards', () => {
     const customer = await customerWith('4242424242424242');
     const second = (await post(`/v1/customers/${customer.id}/sources`, { source: await tokenFor('5555555555554444') })).json();
     const third = (await post(`/v1/customers/${customer.id}/sources`, { source: await tokenFor('4000056655665556') })).json();
-    const get = async (query = '') => (await app.inject({ method: 'GET', url: `/v1/customers/${customer.id}${query}`, headers: SECRET })).json();
+    const get = async (query = '') =>
+      (await app.inject({ method: 'GET', url: `/v1/customers/${customer.id}${query}`, headers: SECRET })).json();
 
     expect(await get()).not.toHaveProperty('sources');
     const expanded = await get('?expand%5B0%5D=sources');
@@ -212,10 +227,14 @@ describe('customers and their cards', () => {
 
 describe('charges', () => {
   const charge = (customer: string, extra: Fields = {}, key?: string) =>
-    post('/v1/charges', { amount: '750', currency: 'gbp', customer, description: 'Ride 42', 'metadata[ride]': '42', ...extra }, {
-      ...SECRET,
-      ...(key && { 'idempotency-key': key }),
-    });
+    post(
+      '/v1/charges',
+      { amount: '750', currency: 'gbp', customer, description: 'Ride 42', 'metadata[ride]': '42', ...extra },
+      {
+        ...SECRET,
+        ...(key && { 'idempotency-key': key }),
+      },
+    );
   const chargeCount = () => (db.prepare('SELECT COUNT(*) AS n FROM card_charges').get() as { n: number }).n;
 
   it("charges the customer's default card", async () => {
@@ -245,7 +264,12 @@ describe('charges', () => {
     const reply = await charge(customer.id);
     expect(reply.statusCode).toBe(402);
     const { error } = reply.json();
-    expect(error).toMatchObject({ type: 'card_error', code: 'card_declined', decline_code: 'generic_decline', charge: expect.stringMatching(/^ch_/) });
+    expect(error).toMatchObject({
+      type: 'card_error',
+      code: 'card_declined',
+      decline_code: 'generic_decline',
+      charge: expect.stringMatching(/^ch_/),
+    });
     expect(db.prepare('SELECT status FROM card_charges WHERE id = ?').get(error.charge)).toEqual({ status: 'failed' });
   });
 
@@ -300,7 +324,11 @@ describe('charges', () => {
 
     it.each([
       ['other parameters', (customer: string, key: string) => charge(customer, { amount: '800' }, key), 'same parameters'],
-      ['another endpoint', (_customer: string, key: string) => post('/v1/customers', {}, { ...SECRET, 'idempotency-key': key }), 'same endpoint'],
+      [
+        'another endpoint',
+        (_customer: string, key: string) => post('/v1/customers', {}, { ...SECRET, 'idempotency-key': key }),
+        'same endpoint',
+      ],
     ])('refuses the key with %s', async (name, reuse, message) => {
       const customer = await customerWith('4242424242424242');
       const key = `charge-ride-3-${name}`;

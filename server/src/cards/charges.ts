@@ -79,7 +79,7 @@ export function chargeRoutes(app: FastifyInstance, context: CardsContext) {
       const description = optionalText(params, 'description', 1000) ?? null;
       const metadata = mergedMetadata(params);
       const customerId = optionalText(params, 'customer', 255);
-      const customer = customerId ? repo.findCustomer(customerId) ?? null : null;
+      const customer = customerId ? (repo.findCustomer(customerId) ?? null) : null;
       if (customerId && !customer) throw noSuch('customer', customerId, 'customer');
       const card = cardToCharge(context, customer, optionalText(params, 'source', 255) || undefined);
 
@@ -145,7 +145,15 @@ export function chargeRoutes(app: FastifyInstance, context: CardsContext) {
             { param: 'amount' },
           );
         }
-        const refund: RefundRow = { id: newId('re'), charge_id: charge.id, amount, currency: charge.currency, reason, metadata, created: seconds(now()) };
+        const refund: RefundRow = {
+          id: newId('re'),
+          charge_id: charge.id,
+          amount,
+          currency: charge.currency,
+          reason,
+          metadata,
+          created: seconds(now()),
+        };
         repo.insertRefund(refund);
         return refundObject(refund);
       });

@@ -43,8 +43,7 @@ export const missingParam = (param: string) =>
 export const unknownParam = (param: string) =>
   invalidRequest(400, `Received unknown parameter: ${param.slice(0, 100)}`, { code: 'parameter_unknown', param });
 
-export const invalidParam = (param: string, message: string, code = 'parameter_invalid') =>
-  invalidRequest(400, message, { code, param });
+export const invalidParam = (param: string, message: string, code = 'parameter_invalid') => invalidRequest(400, message, { code, param });
 
 /** A resource named in the path answers 404; one named by a parameter answers 400. */
 export const noSuch = (kind: string, id: string, param?: string) =>

@@ -106,7 +106,13 @@ export function chargeObject(charge: ChargeRow, card: CardRow, refunds: RefundRo
     livemode: false,
     metadata: charge.metadata,
     outcome: paid
-      ? { network_status: 'approved_by_network', reason: null, risk_level: 'normal', seller_message: 'Payment complete.', type: 'authorized' }
+      ? {
+          network_status: 'approved_by_network',
+          reason: null,
+          risk_level: 'normal',
+          seller_message: 'Payment complete.',
+          type: 'authorized',
+        }
       : {
           network_status: 'declined_by_network',
           reason: charge.decline_code,

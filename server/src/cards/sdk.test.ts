@@ -14,7 +14,11 @@ const sdkFor = (server: FastifyInstance, at: string) => {
 };
 beforeAll(async () => {
   // Strict stand-ins as the hosted service behaves, on an account with raw-card access (the phone's tokens).
-  ({ app, origin } = await listenTestServer({ standins: 'strict', appOrigins: ['capacitor://localhost'], env: { KESTRO_STANDIN_RAW_CARDS: 'on' } }));
+  ({ app, origin } = await listenTestServer({
+    standins: 'strict',
+    appOrigins: ['capacitor://localhost'],
+    env: { KESTRO_STANDIN_RAW_CARDS: 'on' },
+  }));
   stripe = sdkFor(app, origin);
   const listening = await listenTestServer({ standins: 'strict' });
   strict = listening.app;
@@ -37,7 +41,11 @@ async function phoneToken(number: string): Promise<string> {
 
 describe('the card service through its official SDK', () => {
   it('creates, attaches, retrieves, charges once per key and detaches', async () => {
-    const customer = await stripe.customers.create({ phone: '+447700900123', metadata: { user_id: '7' }, source: await phoneToken('4242424242424242') });
+    const customer = await stripe.customers.create({
+      phone: '+447700900123',
+      metadata: { user_id: '7' },
+      source: await phoneToken('4242424242424242'),
+    });
     expect(customer).toMatchObject({ object: 'customer', phone: '+447700900123', metadata: { user_id: '7' } });
     expect(customer).not.toHaveProperty('sources');
 
@@ -115,7 +123,14 @@ describe('the card service through its official SDK', () => {
     const charge = await stripe.charges.create({ amount: 1420, currency: 'gbp', customer: customer.id });
     const partly = { charge: charge.id, amount: 420, reason: 'requested_by_customer' } as const;
     const part = await stripe.refunds.create(partly, { idempotencyKey: 'refund-1' });
-    expect(part).toMatchObject({ object: 'refund', amount: 420, charge: charge.id, currency: 'gbp', status: 'succeeded', reason: 'requested_by_customer' });
+    expect(part).toMatchObject({
+      object: 'refund',
+      amount: 420,
+      charge: charge.id,
+      currency: 'gbp',
+      status: 'succeeded',
+      reason: 'requested_by_customer',
+    });
     expect((await stripe.refunds.create(partly, { idempotencyKey: 'refund-1' })).id).toBe(part.id);
 
     await expect(stripe.refunds.create({ charge: charge.id, amount: 1001 })).rejects.toMatchObject({
@@ -150,7 +165,11 @@ describe('the card service through its official SDK', () => {
   it('answers the WebView preflight of the token request', async () => {
     const reply = await fetch(`${origin}/v1/tokens`, {
       method: 'OPTIONS',
-      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization' },
+      headers: {
+        origin: 'capacitor://localhost',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization',
+      },
     });
     expect(reply.status).toBe(204);
     expect(reply.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');

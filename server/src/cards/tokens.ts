@@ -39,13 +39,21 @@ export function spendToken({ config, repo, now }: CardsContext, tokenId: string,
   const testNumber = Object.hasOwn(TEST_TOKENS, tokenId) ? TEST_TOKENS[tokenId] : undefined;
   if (testNumber) {
     if (isLiveKey(config.stripeSecretKey)) {
-      throw invalidRequest(400, `No such token: '${tokenId}'; a similar object exists in test mode, but a live mode key was used to make this request.`, {
-        code: 'resource_missing',
-        param,
-      });
+      throw invalidRequest(
+        400,
+        `No such token: '${tokenId}'; a similar object exists in test mode, but a live mode key was used to make this request.`,
+        {
+          code: 'resource_missing',
+          param,
+        },
+      );
     }
     const today = new Date(now());
-    const facts = checkCard({ number: testNumber, exp_month: '12', exp_year: String(today.getUTCFullYear() + 5) }, today, config.stripeSecretKey);
+    const facts = checkCard(
+      { number: testNumber, exp_month: '12', exp_year: String(today.getUTCFullYear() + 5) },
+      today,
+      config.stripeSecretKey,
+    );
     const card: CardRow = { id: newId('card'), customer_id: null, ...facts, created: seconds(now()), deleted: 0 };
     insertCardFor(repo, card, null, card.created);
     return card;

@@ -5,9 +5,8 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
   if (error.validation) {
     const first = error.validation[0];
     const field = first
-      ? [error.validationContext, first.instancePath.replace(/^\//, '').replaceAll('/', '.')]
-          .filter(Boolean)
-          .join('.') + (first.keyword === 'required' ? `.${String(first.params.missingProperty)}` : '')
+      ? [error.validationContext, first.instancePath.replace(/^\//, '').replaceAll('/', '.')].filter(Boolean).join('.') +
+        (first.keyword === 'required' ? `.${String(first.params.missingProperty)}` : '')
       : error.validationContext;
     return reply.code(400).send({ error: 'bad_request', field, message: error.message });
   }

@@ -9,7 +9,10 @@ describe('loggableUrl', () => {
       '/publish/[key]/[key]/0/request_acknowledge/0/[message]?auth=[redacted]&pnsdk=x',
     ],
     ['/maps/api/geocode/json?latlng=51.5,-0.1&key=AIza123', '/maps/api/geocode/json?latlng=51.5,-0.1&key=[redacted]'],
-    ['/dev/sms?to=%2B447700900123&token=x&id_token=y&api_key=z', '/dev/sms?to=%2B447700900123&token=[redacted]&id_token=[redacted]&api_key=[redacted]'],
+    [
+      '/dev/sms?to=%2B447700900123&token=x&id_token=y&api_key=z',
+      '/dev/sms?to=%2B447700900123&token=[redacted]&id_token=[redacted]&api_key=[redacted]',
+    ],
     ['/v1/customers/cus_1/sources', '/v1/customers/cus_1/sources'],
     ['/index.php/web_service/login', '/index.php/web_service/login'],
   ])('%s', (url, logged) => {

@@ -39,9 +39,7 @@ export function smsCodes(db: Db, now: () => number, limits = textLimits(5)) {
     'SELECT code_hash, expires_at, failed_attempts FROM identity_codes WHERE phone_number = ?',
   );
   const deleteCode = db.prepare<[string]>('DELETE FROM identity_codes WHERE phone_number = ?');
-  const countFailure = db.prepare<[string]>(
-    'UPDATE identity_codes SET failed_attempts = failed_attempts + 1 WHERE phone_number = ?',
-  );
+  const countFailure = db.prepare<[string]>('UPDATE identity_codes SET failed_attempts = failed_attempts + 1 WHERE phone_number = ?');
 
   function refuseOverLimit(phone: string, at: number) {
     for (const { windowMs, max } of limits) {

@@ -68,7 +68,12 @@ describe('passwordless start', () => {
 
     const outbox = await app.inject({ method: 'GET', url: '/dev/sms' });
     const [message] = outbox.json().messages;
-    expect(message).toEqual({ to: PHONE, code: expect.stringMatching(/^\d{6}$/), body: expect.any(String), sent_at: '2026-03-01T10:00:00.000Z' });
+    expect(message).toEqual({
+      to: PHONE,
+      code: expect.stringMatching(/^\d{6}$/),
+      body: expect.any(String),
+      sent_at: '2026-03-01T10:00:00.000Z',
+    });
     expect(message.body).toContain(message.code);
     expect(delivered).toEqual([`SMS to ${PHONE}: ${message.body}`]);
     expect(JSON.stringify(db.prepare('SELECT * FROM identity_codes').all())).not.toContain(message.code);

@@ -16,7 +16,8 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-const toLoopback: typeof fetch = (input, init) => fetch(String(input instanceof Request ? input.url : input).replace(`https://${TENANT}`, origin), init);
+const toLoopback: typeof fetch = (input, init) =>
+  fetch(String(input instanceof Request ? input.url : input).replace(`https://${TENANT}`, origin), init);
 const client = (clientSecret = SECRET) =>
   new AuthClient({ domain: TENANT, clientId: app.config.auth0ClientId, clientSecret, customFetch: toLoopback });
 

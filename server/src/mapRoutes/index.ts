@@ -57,10 +57,7 @@ export async function mapRoutesModule(app: FastifyInstance, options: MapRoutesOp
   const invalidPoint = { status: 'INVALID_REQUEST', message: MAP_FAILURE_TEXTS.INVALID_REQUEST } as const;
   const cacheable = (answer: { status: string }) => answer.status === 'OK' || answer.status === 'ZERO_RESULTS';
 
-  const get = <R extends keyof typeof MAP_ROUTE_SCHEMAS>(
-    name: R,
-    answer: (query: MapQueryOf<R>) => Promise<MapAnswerOf<R>>,
-  ) =>
+  const get = <R extends keyof typeof MAP_ROUTE_SCHEMAS>(name: R, answer: (query: MapQueryOf<R>) => Promise<MapAnswerOf<R>>) =>
     app.get<{ Querystring: MapQueryOf<R> }>(
       `${MAP_ROUTES_PATH}${name}`,
       { schema: { querystring: MAP_ROUTE_SCHEMAS[name].query } },

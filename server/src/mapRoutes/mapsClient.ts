@@ -1,10 +1,4 @@
-import type {
-  MapAnswerOf,
-  MapFailureStatus,
-  MapPlace,
-  MapRouteRecord,
-  MapSuggestion,
-} from '@kestro/contract/maps';
+import type { MapAnswerOf, MapFailureStatus, MapPlace, MapRouteRecord, MapSuggestion } from '@kestro/contract/maps';
 
 // The map vendor's current web services, called with the server's key: Places API (New) for address
 // search, the Routes API for the fare's route, the Geocoding API for reverse geocoding.
@@ -122,7 +116,9 @@ export function mapsClient(options: MapsClientOptions) {
         () => `${options.placesBase()}/v1/places:autocomplete`,
         {
           method: 'POST',
-          headers: currentHeaders('suggestions.placePrediction.placeId,suggestions.placePrediction.text.text,suggestions.placePrediction.structuredFormat'),
+          headers: currentHeaders(
+            'suggestions.placePrediction.placeId,suggestions.placePrediction.text.text,suggestions.placePrediction.structuredFormat',
+          ),
           body: JSON.stringify({
             input,
             sessionToken: session,

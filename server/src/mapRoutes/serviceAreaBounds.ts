@@ -4,7 +4,9 @@ import type { Bounds } from './mapsClient.ts';
 /** The rectangle around every outline of the service area. */
 export function serviceAreaBounds(area: ServiceArea): Bounds {
   const positions = area.geojson.features.flatMap((feature) =>
-    feature.geometry.type === 'Polygon' ? (feature.geometry.coordinates[0] ?? []) : feature.geometry.coordinates.flatMap((polygon) => polygon[0] ?? []),
+    feature.geometry.type === 'Polygon'
+      ? (feature.geometry.coordinates[0] ?? [])
+      : feature.geometry.coordinates.flatMap((polygon) => polygon[0] ?? []),
   );
   const lats = positions.map(([, lat]) => lat);
   const lngs = positions.map(([lng]) => lng);

@@ -18,7 +18,12 @@ afterAll(async () => {
 });
 
 const autocomplete = (app: FastifyInstance, body: object, headers: Record<string, string> = { 'x-goog-api-key': KEY }) =>
-  app.inject({ method: 'POST', url: '/maps/places/v1/places:autocomplete', payload: body, headers: { origin: 'https://app.example', ...headers } });
+  app.inject({
+    method: 'POST',
+    url: '/maps/places/v1/places:autocomplete',
+    payload: body,
+    headers: { origin: 'https://app.example', ...headers },
+  });
 const details = (id: string, headers: Record<string, string> = {}) =>
   strict.inject({ url: `/maps/places/v1/places/${id}`, headers: { 'x-goog-api-key': KEY, ...headers } });
 const routes = (body: object, mask = 'routes.distanceMeters,routes.duration,routes.localizedValues') =>
@@ -86,7 +91,13 @@ describe('Places API (New)', () => {
 
   it.each([
     ['a place abroad with only GB included', { input: 'gare du nord', includedRegionCodes: ['gb'] }],
-    ['a place outside the restriction', { input: 'gare du nord', locationRestriction: { rectangle: { low: { latitude: 51.3, longitude: -0.5 }, high: { latitude: 51.7, longitude: 0.3 } } } }],
+    [
+      'a place outside the restriction',
+      {
+        input: 'gare du nord',
+        locationRestriction: { rectangle: { low: { latitude: 51.3, longitude: -0.5 }, high: { latitude: 51.7, longitude: 0.3 } } },
+      },
+    ],
   ])('answers {} for %s', async (_case, body) => {
     const reply = await autocomplete(strict, body);
     expect([reply.statusCode, reply.json()]).toEqual([200, {}]);
@@ -95,7 +106,10 @@ describe('Places API (New)', () => {
   it.each([
     ['no input', {}],
     ['sixteen regions', { input: 'kings', includedRegionCodes: Array(16).fill('gb') }],
-    ['a bias circle too wide', { input: 'kings', locationBias: { circle: { center: { latitude: 51.5, longitude: -0.1 }, radius: 60_000 } } }],
+    [
+      'a bias circle too wide',
+      { input: 'kings', locationBias: { circle: { center: { latitude: 51.5, longitude: -0.1 }, radius: 60_000 } } },
+    ],
     ['a session token with a slash', { input: 'kings', sessionToken: 'a/b' }],
   ])('answers 400 INVALID_ARGUMENT for %s', async (_case, body) => {
     const reply = await autocomplete(strict, body);
@@ -110,7 +124,10 @@ describe('Places API (New)', () => {
       location: { latitude: expect.any(Number), longitude: expect.any(Number) },
     });
     const unmasked = await details('gz-kings-cross');
-    expect([unmasked.statusCode, unmasked.json().error.message]).toEqual([400, expect.stringContaining('FieldMask is a required parameter')]);
+    expect([unmasked.statusCode, unmasked.json().error.message]).toEqual([
+      400,
+      expect.stringContaining('FieldMask is a required parameter'),
+    ]);
     const unknown = await details('gz-atlantis', { 'x-goog-fieldmask': 'id' });
     expect([unknown.statusCode, unknown.json().error.status]).toEqual([404, 'NOT_FOUND']);
   });
@@ -118,7 +135,12 @@ describe('Places API (New)', () => {
 
 describe('Routes API', () => {
   it('computes a driving route in metres and seconds, with localized texts', async () => {
-    const reply = await routes({ origin: at(51.5308, -0.1238), destination: { placeId: 'gz-victoria' }, travelMode: 'DRIVE', routingPreference: 'TRAFFIC_AWARE' });
+    const reply = await routes({
+      origin: at(51.5308, -0.1238),
+      destination: { placeId: 'gz-victoria' },
+      travelMode: 'DRIVE',
+      routingPreference: 'TRAFFIC_AWARE',
+    });
     const [route] = reply.json().routes;
     expect(Object.keys(route).sort()).toEqual(['distanceMeters', 'duration', 'localizedValues']);
     expect(route.distanceMeters).toBeGreaterThan(4000);
@@ -133,7 +155,12 @@ describe('Routes API', () => {
 
   it.each([
     ['no destination', { origin: at(51.5, -0.1) }, undefined, 'Origin and destination must be set.'],
-    ['a traffic preference on foot', { origin: at(51.5, -0.1), destination: at(51.51, -0.11), travelMode: 'WALK', routingPreference: 'TRAFFIC_AWARE' }, undefined, 'Routing preference'],
+    [
+      'a traffic preference on foot',
+      { origin: at(51.5, -0.1), destination: at(51.51, -0.11), travelMode: 'WALK', routingPreference: 'TRAFFIC_AWARE' },
+      undefined,
+      'Routing preference',
+    ],
     ['no field mask', { origin: at(51.5, -0.1), destination: at(51.51, -0.11) }, '', 'FieldMask is a required parameter'],
   ])('answers 400 for %s', async (_case, body, mask, message) => {
     const reply = await routes(body, mask);

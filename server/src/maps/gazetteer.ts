@@ -78,9 +78,7 @@ function areaComponents(town: TownName): AddressComponent[] {
   const townTypes = entry.country === 'GB' ? ['postal_town'] : ['locality', 'political'];
   return [
     { long_name: town, short_name: town, types: townTypes },
-    ...(entry.county
-      ? [{ long_name: entry.county, short_name: entry.county, types: ['administrative_area_level_2', 'political'] }]
-      : []),
+    ...(entry.county ? [{ long_name: entry.county, short_name: entry.county, types: ['administrative_area_level_2', 'political'] }] : []),
     { long_name: entry.region, short_name: entry.region, types: ['administrative_area_level_1', 'political'] },
     { long_name: country.name, short_name: entry.country, types: ['country', 'political'] },
   ];
@@ -107,9 +105,7 @@ function placeFrom(entry: PlaceEntry, id: string): Place {
   // Streets, districts and places without a street address are written under their own name.
   const firstLine = entry.kind === 'street' || entry.kind === 'neighbourhood' ? entry.name : (entry.street ?? entry.name);
   const secondaryText = [...(entry.street ? [entry.street] : []), town, countryName].join(', ');
-  const postcode = entry.postcode
-    ? [{ long_name: entry.postcode, short_name: entry.postcode, types: ['postal_code'] }]
-    : [];
+  const postcode = entry.postcode ? [{ long_name: entry.postcode, short_name: entry.postcode, types: ['postal_code'] }] : [];
   return {
     id,
     name: entry.name,
@@ -211,7 +207,10 @@ const kindRank = (kind: Place['kind']) => (KIND_ORDER.includes(kind) ? KIND_ORDE
  * Places whose name or address has a word starting with each word of `input`, best first: names that start
  * with the input, then names holding every word, then the rest; within each, towns and stations first.
  */
-export function searchPlaces(input: string, { countries: allowed, limit = 5 }: { countries?: Set<CountryCode>; limit?: number } = {}): Suggestion[] {
+export function searchPlaces(
+  input: string,
+  { countries: allowed, limit = 5 }: { countries?: Set<CountryCode>; limit?: number } = {},
+): Suggestion[] {
   const query = wordsOf(input);
   if (query.length === 0) return [];
   const phrase = query.map((word) => word.text).join(' ');
@@ -242,9 +241,7 @@ export function findPlace(text: string): Place | undefined {
   if (!phrase) return undefined;
   const exact = searchable.find(
     ({ place }) =>
-      foldedPhrase(place.name) === phrase ||
-      foldedPhrase(place.description) === phrase ||
-      foldedPhrase(place.formattedAddress) === phrase,
+      foldedPhrase(place.name) === phrase || foldedPhrase(place.description) === phrase || foldedPhrase(place.formattedAddress) === phrase,
   );
   return exact?.place ?? searchPlaces(text, { limit: 1 })[0]?.place;
 }

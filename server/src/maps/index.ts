@@ -62,9 +62,7 @@ export async function mapsModule(app: FastifyInstance, { config, serviceArea }: 
     });
   });
 
-  app.get('/maps/service-area.geojson', async (_request, reply) =>
-    reply.type('application/geo+json').send(serviceArea.geojson),
-  );
+  app.get('/maps/service-area.geojson', async (_request, reply) => reply.type('application/geo+json').send(serviceArea.geojson));
 
   const baseLayer = { places: allPlaces().map(({ name, location }) => ({ name, lat: location.lat, lng: location.lng })) };
   app.get('/maps/gazetteer.json', async () => baseLayer);

@@ -58,10 +58,19 @@ describe('reverse geocoding', () => {
 describe('directions', () => {
   const kingsCross = { lat: 51.5308, lng: -0.1238 };
   const leg = (body: { routes: { legs: unknown[] }[] }) =>
-    body.routes[0]!.legs[0] as { distance: { text: string; value: number }; duration: { text: string; value: number }; start_address: string; end_address: string };
+    body.routes[0]!.legs[0] as {
+      distance: { text: string; value: number };
+      duration: { text: string; value: number };
+      start_address: string;
+      end_address: string;
+    };
 
   it("estimates King's Cross to Victoria as a few kilometres through city traffic", async () => {
-    const body = await get('directions/json', { origin: `${kingsCross.lat},${kingsCross.lng}`, destination: 'place_id:gz-victoria', mode: 'driving' });
+    const body = await get('directions/json', {
+      origin: `${kingsCross.lat},${kingsCross.lng}`,
+      destination: 'place_id:gz-victoria',
+      mode: 'driving',
+    });
     expect(body.status).toBe('OK');
     const { distance, duration, start_address, end_address } = leg(body);
     expect(distance.value).toBeGreaterThan(4000);
@@ -82,7 +91,9 @@ describe('directions', () => {
     const direct = drivingRoute(kingsCross, { lat: 51.4952, lng: -0.1441 })!;
     expect([direct.metres, direct.seconds]).toEqual([there.distance.value, there.duration.value]);
 
-    const farther = leg(await get('directions/json', { origin: 'place_id:gz-kings-cross', destination: 'place_id:gz-heathrow-terminal-5' }));
+    const farther = leg(
+      await get('directions/json', { origin: 'place_id:gz-kings-cross', destination: 'place_id:gz-heathrow-terminal-5' }),
+    );
     expect(farther.distance.value).toBeGreaterThan(there.distance.value);
     expect(farther.duration.value).toBeGreaterThan(there.duration.value);
     expect(farther.duration.value / farther.distance.value).toBeLessThan(there.duration.value / there.distance.value);
@@ -103,8 +114,7 @@ describe('directions', () => {
 });
 
 describe('place suggestions and details', () => {
-  const suggest = (input: string, components?: string) =>
-    get('place/autocomplete/json', { input, ...(components ? { components } : {}) });
+  const suggest = (input: string, components?: string) => get('place/autocomplete/json', { input, ...(components ? { components } : {}) });
   const firstName = async (input: string, components?: string) =>
     (await suggest(input, components)).predictions[0]?.structured_formatting.main_text;
 
@@ -148,7 +158,11 @@ describe('place suggestions and details', () => {
   it.each([
     ['nothing typed', { input: '' }, 'INVALID_REQUEST'],
     ['a malformed restriction', { input: 'soho', components: 'gb' }, 'INVALID_REQUEST'],
-    ['six countries', { input: 'soho', components: 'country:gb|country:fr|country:ie|country:us|country:nl|country:de' }, 'INVALID_REQUEST'],
+    [
+      'six countries',
+      { input: 'soho', components: 'country:gb|country:fr|country:ie|country:us|country:nl|country:de' },
+      'INVALID_REQUEST',
+    ],
     ['nothing known', { input: 'xqzzv' }, 'ZERO_RESULTS'],
   ])('answers %s with %s', async (_case, query, status) => {
     expect((await get('place/autocomplete/json', query)).status).toBe(status);
@@ -168,7 +182,11 @@ describe('place suggestions and details', () => {
     });
     const full = await get('place/details/json', { place_id: suggestion.place_id });
     expect(full.result.address_components).toContainEqual({ long_name: 'WC1B 3DG', short_name: 'WC1B 3DG', types: ['postal_code'] });
-    expect(full.result.address_components).toContainEqual({ long_name: 'United Kingdom', short_name: 'GB', types: ['country', 'political'] });
+    expect(full.result.address_components).toContainEqual({
+      long_name: 'United Kingdom',
+      short_name: 'GB',
+      types: ['country', 'political'],
+    });
   });
 
   it.each([

@@ -48,7 +48,9 @@ const inRectangle = ({ low, high }: Rectangle, point: LatLng) =>
   point.lat >= low.lat && point.lat <= high.lat && point.lng >= low.lng && point.lng <= high.lng;
 
 const endOffsets = (matches: Match[], within: number) =>
-  matches.filter((match) => match.offset < within).map(({ offset, length }) => (offset === 0 ? { endOffset: length } : { startOffset: offset, endOffset: offset + length }));
+  matches
+    .filter((match) => match.offset < within)
+    .map(({ offset, length }) => (offset === 0 ? { endOffset: length } : { startOffset: offset, endOffset: offset + length }));
 
 function placePrediction(place: Place, matches: Match[]) {
   return {
@@ -76,7 +78,8 @@ export function autocompletePlaces(body: unknown): Answer {
   }
   let countries: Set<CountryCode> | undefined;
   if (includedRegionCodes !== undefined) {
-    const valid = Array.isArray(includedRegionCodes) && includedRegionCodes.every((code) => typeof code === 'string' && /^[a-z]{2}$/i.test(code));
+    const valid =
+      Array.isArray(includedRegionCodes) && includedRegionCodes.every((code) => typeof code === 'string' && /^[a-z]{2}$/i.test(code));
     if (!valid) return invalid('Invalid included region codes.');
     if (includedRegionCodes.length > MAX_REGIONS) return invalid(`At most ${MAX_REGIONS} included region codes are allowed.`);
     countries = new Set((includedRegionCodes as string[]).map((code) => code.toUpperCase() as CountryCode));
@@ -111,7 +114,10 @@ export function readFieldMask(mask: unknown, known: readonly string[], prefix = 
       "FieldMask is a required parameter. See https://cloud.google.com/apis/docs/system-parameters on how to provide it. As an example, you can set the header 'X-Goog-FieldMask' to value 'displayName' to ask for the display name of a place.",
     );
   }
-  const paths = mask.split(',').map((path) => path.trim()).filter(Boolean);
+  const paths = mask
+    .split(',')
+    .map((path) => path.trim())
+    .filter(Boolean);
   if (paths.includes('*')) return [...known];
   const fields = paths.map((path) => (prefix && path.startsWith(prefix) ? path.slice(prefix.length) : path));
   const unknown = fields.find((field) => !known.includes(field));

@@ -36,7 +36,8 @@ export function computeRoutes(body: unknown, fieldMask: unknown): Answer {
   if (typeof travelMode !== 'string' || !TRAVEL_MODES.includes(travelMode)) return invalid(`Invalid value at 'travel_mode'.`);
   const preference = body.routingPreference;
   if (preference !== undefined) {
-    if (typeof preference !== 'string' || !ROUTING_PREFERENCES.includes(preference)) return invalid(`Invalid value at 'routing_preference'.`);
+    if (typeof preference !== 'string' || !ROUTING_PREFERENCES.includes(preference))
+      return invalid(`Invalid value at 'routing_preference'.`);
     if (travelMode !== 'DRIVE' && travelMode !== 'TWO_WHEELER') {
       return invalid('Routing preference can only be set when travel mode is DRIVE or TWO_WHEELER.');
     }

@@ -16,7 +16,11 @@ afterEach(() => {
 });
 
 const square = (west: number, south: number, east: number, north: number) => [
-  [west, south], [east, south], [east, north], [west, north], [west, south],
+  [west, south],
+  [east, south],
+  [east, north],
+  [west, north],
+  [west, south],
 ];
 
 describe('service area', () => {
@@ -64,18 +68,32 @@ describe('service area', () => {
         ],
       }),
     );
-    expect([{ lat: 1, lng: 1 }, { lat: 5, lng: 5 }, { lat: 5, lng: 25 }, { lat: 5, lng: 15 }].map(area.contains)).toEqual([
-      true,
-      false,
-      true,
-      false,
-    ]);
+    expect(
+      [
+        { lat: 1, lng: 1 },
+        { lat: 5, lng: 5 },
+        { lat: 5, lng: 25 },
+        { lat: 5, lng: 15 },
+      ].map(area.contains),
+    ).toEqual([true, false, true, false]);
   });
 
   it.each([
     ['text that is no JSON', '{ nope'],
     ['a point', JSON.stringify({ type: 'Point', coordinates: [0, 51] })],
-    ['a ring of three positions', JSON.stringify({ type: 'Polygon', coordinates: [[[0, 0], [1, 0], [0, 0]]] })],
+    [
+      'a ring of three positions',
+      JSON.stringify({
+        type: 'Polygon',
+        coordinates: [
+          [
+            [0, 0],
+            [1, 0],
+            [0, 0],
+          ],
+        ],
+      }),
+    ],
     ['latitude and longitude swapped past the pole', JSON.stringify({ type: 'Polygon', coordinates: [square(51, 100, 52, 101)] })],
     ['an empty collection', JSON.stringify({ type: 'FeatureCollection', features: [] })],
   ])('refuses a file holding %s', (_case, text) => {

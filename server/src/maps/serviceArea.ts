@@ -27,8 +27,7 @@ export interface ServiceArea {
 const DEFAULT_FILE = new URL('./defaultServiceArea.geojson', import.meta.url);
 export const defaultServiceAreaText = () => readFileSync(DEFAULT_FILE, 'utf8');
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function readRing(value: unknown, where: string): Position[] {
   if (!Array.isArray(value) || value.length < 4) throw new Error(`${where}: a ring needs at least 4 positions`);

@@ -81,4 +81,7 @@ export function prefixMatches(query: Word[], text: Word[]): Match[] | null {
 }
 
 /** The folded words joined by single spaces: "St. Pancras  Int'l" -> "st pancras intl". */
-export const foldedPhrase = (text: string) => wordsOf(text).map((word) => word.text).join(' ');
+export const foldedPhrase = (text: string) =>
+  wordsOf(text)
+    .map((word) => word.text)
+    .join(' ');

@@ -50,9 +50,7 @@ export function geocode(query: Query): Body {
   }
   const resultTypes = param(query, 'result_type')?.split('|').filter(Boolean);
   if (resultTypes?.length) places = places.filter((place) => place.types.some((type) => resultTypes.includes(type)));
-  return places.length > 0
-    ? { results: places.map(geocodeResult), status: 'OK' }
-    : { results: [], status: 'ZERO_RESULTS' };
+  return places.length > 0 ? { results: places.map(geocodeResult), status: 'OK' } : { results: [], status: 'ZERO_RESULTS' };
 }
 
 interface Waypoint {
@@ -207,7 +205,12 @@ export function details(query: Query): Body {
   const placeId = param(query, 'place_id');
   if (!placeId) return invalid(`Invalid request. Missing the 'place_id' parameter.`, { html_attributions: [] });
   const fieldsParam = param(query, 'fields');
-  const fields = fieldsParam ? fieldsParam.split(',').map((field) => field.trim()).filter(Boolean) : ALL_FIELDS;
+  const fields = fieldsParam
+    ? fieldsParam
+        .split(',')
+        .map((field) => field.trim())
+        .filter(Boolean)
+    : ALL_FIELDS;
   const unsupported = fields.find((field) => !Object.hasOwn(DETAIL_FIELDS, field));
   if (unsupported !== undefined) {
     return invalid(`Error while parsing 'fields' parameter: Unsupported field name '${unsupported}'.`, { html_attributions: [] });

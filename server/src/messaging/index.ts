@@ -80,9 +80,7 @@ export async function messagingModule(app: FastifyInstance, options: MessagingMo
   app.addHook('preClose', async () => relay.close());
 
   if (config.demoScooter) {
-    const stop = startDemoScooter((position) =>
-      relay.publish({ channel: CHANNELS.zombie, message: position, publisher: 'demo-scooter' }),
-    );
+    const stop = startDemoScooter((position) => relay.publish({ channel: CHANNELS.zombie, message: position, publisher: 'demo-scooter' }));
     app.addHook('onClose', async () => stop());
   }
 
@@ -220,7 +218,11 @@ export async function messagingModule(app: FastifyInstance, options: MessagingMo
     const body = batchBody(batch);
     reply.hijack();
     reply.raw
-      .writeHead(200, { ...(reply.getHeaders() as OutgoingHttpHeaders), 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) })
+      .writeHead(200, {
+        ...(reply.getHeaders() as OutgoingHttpHeaders),
+        'content-type': 'application/json',
+        'content-length': Buffer.byteLength(body),
+      })
       .end(body);
   });
 

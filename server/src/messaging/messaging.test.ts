@@ -206,7 +206,12 @@ describe('relay wire format', () => {
     ['a wrong subscribe key', `/v2/subscribe/sub-c-wrong/zombie/0?tt=1`, 400, { message: 'Invalid Subscribe Key', error: true }],
     ['a wrong publish key', `/publish/pub-c-wrong/${sub}/0/zombie/0/%7B%7D`, 400, { message: 'Invalid Key', error: true }],
     ['a message that is no JSON', `/publish/${pub}/${sub}/0/zombie/0/%7Bnope`, 400, [0, 'Invalid JSON']],
-    ['a message of 32 KiB', `/publish/${pub}/${sub}/0/zombie/0/${encodeURIComponent(JSON.stringify('x'.repeat(32 * 1024)))}`, 413, [0, 'Message Too Large']],
+    [
+      'a message of 32 KiB',
+      `/publish/${pub}/${sub}/0/zombie/0/${encodeURIComponent(JSON.stringify('x'.repeat(32 * 1024)))}`,
+      413,
+      [0, 'Message Too Large'],
+    ],
     ['a timetoken that is none', `/v2/subscribe/${sub}/zombie/0?tt=soon`, 400, { status: 400, error: true }],
   ])('refuses %s in the service shape', async (_case, url, status, body) => {
     const { app, grant } = await startRelay();
@@ -220,8 +225,17 @@ describe('relay wire format', () => {
     const { app, grant } = await startRelay();
     const token = await grant({ zombie: { read: true }, driver_location: { read: true } });
     const base = `/v2/presence/sub-key/${sub}/channel/zombie,driver_location`;
-    expect((await app.inject(`${base}/heartbeat?heartbeat=300&auth=${token}`)).json()).toEqual({ status: 200, message: 'OK', service: 'Presence' });
-    expect((await app.inject(`${base}/leave?auth=${token}`)).json()).toEqual({ status: 200, message: 'OK', action: 'leave', service: 'Presence' });
+    expect((await app.inject(`${base}/heartbeat?heartbeat=300&auth=${token}`)).json()).toEqual({
+      status: 200,
+      message: 'OK',
+      service: 'Presence',
+    });
+    expect((await app.inject(`${base}/leave?auth=${token}`)).json()).toEqual({
+      status: 200,
+      message: 'OK',
+      action: 'leave',
+      service: 'Presence',
+    });
     expect((await app.inject(`${base}/heartbeat?heartbeat=300`)).statusCode).toBe(403);
   });
 

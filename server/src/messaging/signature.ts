@@ -5,8 +5,7 @@ import { safeEqual } from '../http/safeEqual.ts';
 const CLOCK_SKEW_SECONDS = 60;
 
 /** Percent-encoding as the service signs it: encodeURIComponent, and `!~*'()` as well. */
-const encode = (value: string) =>
-  encodeURIComponent(value).replace(/[!~*'()]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+const encode = (value: string) => encodeURIComponent(value).replace(/[!~*'()]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
 
 /**
  * The v2 signature: HMAC-SHA256 under the secret key of METHOD, publish key, path, the sorted query

@@ -21,13 +21,15 @@ const MAX_CHANNEL_LENGTH = 92;
 // eslint-disable-next-line no-control-regex -- control characters are exactly what a channel name may not hold
 const FORBIDDEN_IN_CHANNEL = /[\u0000-\u001f\u007f,]/;
 
-export const isChannelName = (name: string) =>
-  name.length > 0 && name.length <= MAX_CHANNEL_LENGTH && !FORBIDDEN_IN_CHANNEL.test(name);
+export const isChannelName = (name: string) => name.length > 0 && name.length <= MAX_CHANNEL_LENGTH && !FORBIDDEN_IN_CHANNEL.test(name);
 
 /** The channels of a subscribe path: percent-encoded names joined by plain commas; null if one is unreadable. */
 export function channelList(raw: string | undefined): string[] | null {
   if (raw === undefined) return null;
-  const names = raw.split(',').filter((name) => name.length > 0).map(decodeSegment);
+  const names = raw
+    .split(',')
+    .filter((name) => name.length > 0)
+    .map(decodeSegment);
   if (names.some((name) => name === null || !isChannelName(name))) return null;
   return names as string[];
 }

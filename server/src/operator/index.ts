@@ -57,21 +57,17 @@ export async function operatorModule(app: FastifyInstance, options: PlatformModu
     reply.header('Cache-Control', 'no-store');
   });
 
-  app.post<{ Body: Static<typeof OperatorSetupRequest> }>(
-    '/setup',
-    { schema: { body: OperatorSetupRequest } },
-    async (request, reply) => {
-      const operator = operators.findBySetupToken(request.body.token, new Date());
-      if (!operator) {
-        return reply.code(410).send({
-          error: 'setup_link_used',
-          message: 'This set-up link has been used or has expired. Ask for a new one.',
-        });
-      }
-      operators.setPassword(operator.id, await hashPassword(request.body.password));
-      return sessions.start(request, reply, operator);
-    },
-  );
+  app.post<{ Body: Static<typeof OperatorSetupRequest> }>('/setup', { schema: { body: OperatorSetupRequest } }, async (request, reply) => {
+    const operator = operators.findBySetupToken(request.body.token, new Date());
+    if (!operator) {
+      return reply.code(410).send({
+        error: 'setup_link_used',
+        message: 'This set-up link has been used or has expired. Ask for a new one.',
+      });
+    }
+    operators.setPassword(operator.id, await hashPassword(request.body.password));
+    return sessions.start(request, reply, operator);
+  });
 
   app.post<{ Body: Static<typeof OperatorSignInRequest> }>(
     '/sign-in',
@@ -121,15 +117,11 @@ export async function operatorModule(app: FastifyInstance, options: PlatformModu
       },
     );
 
-    signedIn.post<{ Body: Static<typeof NewBookingRequest> }>(
-      '/rides',
-      { schema: { body: NewBookingRequest } },
-      async (request, reply) => {
-        const result = await bookings.book(request.body, operatorActor(request.operator!.email));
-        if (!result.ok) return refusedWith(reply, result);
-        return reply.code(201).send(toBoardRide(board.find(result.value.uneaqueId)!));
-      },
-    );
+    signedIn.post<{ Body: Static<typeof NewBookingRequest> }>('/rides', { schema: { body: NewBookingRequest } }, async (request, reply) => {
+      const result = await bookings.book(request.body, operatorActor(request.operator!.email));
+      if (!result.ok) return refusedWith(reply, result);
+      return reply.code(201).send(toBoardRide(board.find(result.value.uneaqueId)!));
+    });
 
     signedIn.post<{ Params: Static<typeof BookingIdParams> }>(
       '/rides/:id/cancel',
@@ -167,22 +159,25 @@ export async function operatorModule(app: FastifyInstance, options: PlatformModu
       };
     });
 
-    for (const [path, driver] of [['/drivers', true], ['/drivers/remove', false]] as const) {
-      signedIn.post<{ Body: Static<typeof RosterMobileRequest> }>(path, { schema: { body: RosterMobileRequest } }, async (request, reply) => {
-        const record = setDriver(request.body.mobile, driver);
-        return record ?? reply.code(404).send(noAccount(request.body.mobile));
-      });
+    for (const [path, driver] of [
+      ['/drivers', true],
+      ['/drivers/remove', false],
+    ] as const) {
+      signedIn.post<{ Body: Static<typeof RosterMobileRequest> }>(
+        path,
+        { schema: { body: RosterMobileRequest } },
+        async (request, reply) => {
+          const record = setDriver(request.body.mobile, driver);
+          return record ?? reply.code(404).send(noAccount(request.body.mobile));
+        },
+      );
     }
 
-    signedIn.get<{ Querystring: Static<typeof QuoteQuery> }>(
-      '/quote',
-      { schema: { querystring: QuoteQuery } },
-      async (request, reply) => {
-        const result = await bookings.quote(request.query.pickup, request.query.drop);
-        if (!result.ok) return refusedWith(reply, result);
-        return toQuote(result.value);
-      },
-    );
+    signedIn.get<{ Querystring: Static<typeof QuoteQuery> }>('/quote', { schema: { querystring: QuoteQuery } }, async (request, reply) => {
+      const result = await bookings.quote(request.query.pickup, request.query.drop);
+      if (!result.ok) return refusedWith(reply, result);
+      return toQuote(result.value);
+    });
 
     signedIn.get<{ Params: { mobile: string } }>(
       '/riders/:mobile',

@@ -17,7 +17,10 @@ export function operatorRefunds({ store, cards }: { store: BookingStore; cards: 
 
   /** Refunds the card service made that the timeline doesn't show yet, so a replayed request records nothing twice. */
   function record(uneaqueId: string, currency: string, summary: ChargeSummary, actor: string) {
-    const shown = store.rideEvents.list(uneaqueId).filter((event) => event.kind === 'refunded').map((event) => event.detail);
+    const shown = store.rideEvents
+      .list(uneaqueId)
+      .filter((event) => event.kind === 'refunded')
+      .map((event) => event.detail);
     for (const refund of [...summary.refunds].reverse()) {
       if (shown.some((detail) => detail.includes(`(${refund.id})`))) continue;
       store.rideEvents.append(uneaqueId, 'refunded', actor, `${currency}${pounds(refund.amountPence).toFixed(2)} (${refund.id})`);

@@ -12,5 +12,10 @@ export function recordRideMessage(
   if (typeof booking_id !== 'string' || typeof type !== 'string' || !store.bookings.find(booking_id)) return;
   const accountId = authKey === undefined ? undefined : rideAccess.accountIdOf(authKey);
   const sender = accountId === undefined ? undefined : store.accounts.findById(accountId);
-  store.rideEvents.append(booking_id, 'message', sender ? accountActor('Driver', sender) : 'Unknown sender', `Ride message "${type.slice(0, 40)}"`);
+  store.rideEvents.append(
+    booking_id,
+    'message',
+    sender ? accountActor('Driver', sender) : 'Unknown sender',
+    `Ride message "${type.slice(0, 40)}"`,
+  );
 }

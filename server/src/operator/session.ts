@@ -16,11 +16,9 @@ declare module 'fastify' {
 }
 
 /** The session's CSRF token: derived from the session token, so it needs no storage and dies with it. */
-const csrfFor = (pepper: string, sessionToken: string) =>
-  createHmac('sha256', pepper).update(`csrf:${sessionToken}`).digest('base64url');
+const csrfFor = (pepper: string, sessionToken: string) => createHmac('sha256', pepper).update(`csrf:${sessionToken}`).digest('base64url');
 
-const problem = (reply: FastifyReply, status: number, error: string, message: string) =>
-  reply.code(status).send({ error, message });
+const problem = (reply: FastifyReply, status: number, error: string, message: string) => reply.code(status).send({ error, message });
 
 /** Console sessions in an HttpOnly, SameSite cookie; every request that changes something carries the CSRF token. */
 export function operatorSessions(config: Config, operators: OperatorsRepository) {

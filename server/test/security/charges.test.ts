@@ -28,7 +28,10 @@ beforeAll(async () => {
   cardService.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_r, body, done) => done(null, body));
   cardService.get<{ Params: { id: string } }>('/v1/customers/:id', async (request) => ({ ...customer, id: request.params.id }));
   cardService.post('/v1/charges', async (_request, reply) =>
-    reply.code(answer.status).type('application/json').send(typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body)),
+    reply
+      .code(answer.status)
+      .type('application/json')
+      .send(typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body)),
   );
   const origin = await cardService.listen({ host: '127.0.0.1', port: 0 });
   app = await startTestServer({ cardApiBase: origin });

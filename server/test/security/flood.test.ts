@@ -55,7 +55,7 @@ describe('request bodies', () => {
 });
 
 describe('the data folder', () => {
-  it("keeps the database readable by its owner only", () => {
+  it('keeps the database readable by its owner only', () => {
     const dir = mkdtempSync(join(tmpdir(), 'kestro-modes-'));
     openStore(dir).close();
     expect(statSync(join(dir, 'kestro.sqlite')).mode & 0o777).toBe(0o600);

@@ -91,11 +91,15 @@ const complete_ride = (ride: ReturnType<typeof seedBooking>) => ({
 const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
 
 describe('ride message channels', () => {
-  it("give each rider an opaque channel of their own that nobody else may read", async () => {
+  it('give each rider an opaque channel of their own that nobody else may read', async () => {
     const rita = seedAccount(app, { userName: 'Rita Rider', driver: false });
     const bea = seedAccount(app, { userName: 'Bea Bystander', driver: false });
     const [ritaAccess, beaAccess] = [await accessOf(rita), await accessOf(bea)];
-    expect(ritaAccess).toMatchObject({ status: 'success', ride_channel: expect.stringMatching(/^request_acknowledge\.[0-9a-f]{32}$/), ride_channels: {} });
+    expect(ritaAccess).toMatchObject({
+      status: 'success',
+      ride_channel: expect.stringMatching(/^request_acknowledge\.[0-9a-f]{32}$/),
+      ride_channels: {},
+    });
     expect(ritaAccess.ride_channel).not.toContain(rita.account.mobile.slice(1));
     expect(ritaAccess.ride_channel).not.toBe(beaAccess.ride_channel);
     expect(ritaAccess.expires_in).toBeGreaterThan(14 * 60);
@@ -144,16 +148,26 @@ describe('a driver speaks to a rider', () => {
     // Before the server lets Dan take the ride, and for an account that is no driver, there is no way in.
     expect((await accessOf(dan)).ride_channels).toEqual({});
     expect(await publishStatus(clientOf(await accessOf(dan)), channel, complete_ride(ride))).toBe(403);
-    expect((await call('CheckRide', { token: mallory.token, mobile: mallory.account.mobile, booking_id: ride.uneaqueId })).all.status).toBe('failure');
+    expect((await call('CheckRide', { token: mallory.token, mobile: mallory.account.mobile, booking_id: ride.uneaqueId })).all.status).toBe(
+      'failure',
+    );
     const malloryAccess = await accessOf(mallory);
     expect(malloryAccess.ride_channels).toEqual({});
     expect(await publishStatus(clientOf(malloryAccess), channel, complete_ride(ride))).toBe(403);
 
-    expect((await call('CheckRide', { token: dan.token, mobile: dan.account.mobile, booking_id: ride.uneaqueId })).all.status).toBe('success');
+    expect((await call('CheckRide', { token: dan.token, mobile: dan.account.mobile, booking_id: ride.uneaqueId })).all.status).toBe(
+      'success',
+    );
     const danAccess = await accessOf(dan);
     expect(danAccess.ride_channels).toEqual({ [ride.uneaqueId]: channel });
     const danPhone = clientOf(danAccess);
-    const ack = { user_id: 'Rita Rider', user_mobile: rita.account.mobile, driver_id: 'Dan Driver', type: 'ack', booking_id: ride.uneaqueId };
+    const ack = {
+      user_id: 'Rita Rider',
+      user_mobile: rita.account.mobile,
+      driver_id: 'Dan Driver',
+      type: 'ack',
+      booking_id: ride.uneaqueId,
+    };
     expect(await publishStatus(danPhone, channel, ack)).toBe(200);
     for (const status of ['ACCEPTED', 'IN PROGRESS']) {
       await call('update_ride_status', { token: dan.token, booking_id: ride.uneaqueId, status });
@@ -163,7 +177,10 @@ describe('a driver speaks to a rider', () => {
     expect(ritaHears).toEqual([ack, { ...ack, type: 'notify_arrival' }]);
     expect(beaHears.filter((message) => (message as { type?: string }).type)).toEqual([]);
 
-    storeOf(app).charges.recordSuccess({ uneaqueId: ride.uneaqueId, amountPence: 1250, currencyIso: 'GBP', chargedBy: dan.account.id }, 'ch_x');
+    storeOf(app).charges.recordSuccess(
+      { uneaqueId: ride.uneaqueId, amountPence: 1250, currencyIso: 'GBP', chargedBy: dan.account.id },
+      'ch_x',
+    );
     await call('update_ride_status', { token: dan.token, booking_id: ride.uneaqueId, status: 'Complete' });
     await settle();
     expect(await publishStatus(danPhone, channel, complete_ride(ride))).toBe(403);

@@ -101,11 +101,16 @@ describe('a new sign-in', () => {
     expect(storeSnapshot(app)).toEqual(before);
   });
 
-  it("refuses a login with the identity token a sign-up already used", async () => {
+  it('refuses a login with the identity token a sign-up already used', async () => {
     const mobile = newMobile();
     const idToken = await mintIdToken(app, mobile);
     const signedUp = await call('sign_up', {
-      secret_key: app.config.secretKey, Email: 'n@example.com', Mobile: mobile, User_name: 'Nia', driver: 'true', id_token: idToken,
+      secret_key: app.config.secretKey,
+      Email: 'n@example.com',
+      Mobile: mobile,
+      User_name: 'Nia',
+      driver: 'true',
+      id_token: idToken,
     });
     expect(signedUp.status).toBe('success');
     expect((await login(mobile, idToken)).status).toBe('failed');

@@ -65,14 +65,24 @@ describe('isNewPhoneNumber', () => {
   it('answers 30 lookups an hour from one network, then the limit with the wait', async () => {
     const remoteAddress = newAddress();
     const lookup = (i: number) =>
-      app.inject({ method: 'POST', url: '/index.php/web_service/isNewPhoneNumber', remoteAddress, payload: { Mobile: `+4474009${20_000 + i}` } });
+      app.inject({
+        method: 'POST',
+        url: '/index.php/web_service/isNewPhoneNumber',
+        remoteAddress,
+        payload: { Mobile: `+4474009${20_000 + i}` },
+      });
     const replies = [];
     for (let i = 0; i < 2000; i += 1) replies.push((await lookup(i)).statusCode);
     expect(replies.filter((status) => status === 200)).toHaveLength(30);
     const limited = await lookup(0);
     expect([limited.statusCode, limited.json()]).toEqual([
       429,
-      { status: 'failed', error: 'rate_limited', message: expect.stringMatching(/Please try again in \d+ minutes\./), retry_after: expect.any(Number) },
+      {
+        status: 'failed',
+        error: 'rate_limited',
+        message: expect.stringMatching(/Please try again in \d+ minutes\./),
+        retry_after: expect.any(Number),
+      },
     ]);
   });
 });

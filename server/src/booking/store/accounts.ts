@@ -59,9 +59,7 @@ export class DuplicateMobileError extends Error {
 }
 
 const isUniqueViolation = (error: unknown, column: string) =>
-  error instanceof Error &&
-  (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE' &&
-  error.message.includes(column);
+  error instanceof Error && (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE' && error.message.includes(column);
 
 export function accountsRepository(db: Db) {
   const select = `SELECT a.id, a.mobile, a.user_name, a.email, a.driver, a.card_customer_id, i.code,
@@ -74,9 +72,7 @@ export function accountsRepository(db: Db) {
   );
   const insertCode = db.prepare('INSERT INTO invite_codes (code, account_id, created_at) VALUES (?, ?, ?)');
   const setCustomer = db.prepare('UPDATE accounts SET card_customer_id = ? WHERE id = ? AND card_customer_id IS NULL');
-  const linkBookings = db.prepare(
-    'UPDATE bookings SET rider_account_id = ? WHERE user_mobile = ? AND rider_account_id IS NULL',
-  );
+  const linkBookings = db.prepare('UPDATE bookings SET rider_account_id = ? WHERE user_mobile = ? AND rider_account_id IS NULL');
   const anyAccount = db.prepare<[], { found: number }>('SELECT 1 AS found FROM accounts LIMIT 1');
   const setDriver = db.prepare('UPDATE accounts SET driver = ? WHERE mobile = ?');
   const drivers = db.prepare<[], AccountRow>(`${select} WHERE a.driver = 1 ORDER BY a.user_name, a.mobile`);

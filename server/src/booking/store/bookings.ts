@@ -101,8 +101,19 @@ export interface ListKey {
 /** What a driver list shows of a ride. */
 export type ListedBooking = Pick<
   Booking,
-  | 'uneaqueId' | 'status' | 'cancelledAt' | 'username' | 'userMobile' | 'pickupArea' | 'dropArea' | 'pickupAt'
-  | 'amountPence' | 'currency' | 'currencyIso' | 'miles' | 'durationMinutes'
+  | 'uneaqueId'
+  | 'status'
+  | 'cancelledAt'
+  | 'username'
+  | 'userMobile'
+  | 'pickupArea'
+  | 'dropArea'
+  | 'pickupAt'
+  | 'amountPence'
+  | 'currency'
+  | 'currencyIso'
+  | 'miles'
+  | 'durationMinutes'
 >;
 
 export interface ListPage {
@@ -129,7 +140,22 @@ const AFTER_KEY = '(pickup_at, created_at, uneaque_id) < (@pickupAt, @createdAt,
 // Lists are read as raw rows of these columns: a named-field object per row costs more than the query itself.
 const LISTED_COLUMNS = `uneaque_id, status, cancelled_at, username, user_mobile, pickup_area, drop_area, pickup_at,
   amount_pence, currency, currency_iso, miles, duration_minutes, created_at`;
-type ListedRow = [string, RideProgress, string | null, string, string, string, string, string, number, string, string, number, number, string];
+type ListedRow = [
+  string,
+  RideProgress,
+  string | null,
+  string,
+  string,
+  string,
+  string,
+  string,
+  number,
+  string,
+  string,
+  number,
+  number,
+  string,
+];
 
 const partSql = (where: string, after: boolean) =>
   `SELECT ${LISTED_COLUMNS} FROM bookings WHERE ${where}${after ? ` AND ${AFTER_KEY}` : ''} ${LIST_ORDER} LIMIT @rows`;

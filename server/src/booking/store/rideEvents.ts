@@ -6,9 +6,7 @@ export type RideEventListener = (uneaqueId: string) => void;
 /** A ride's timeline; every change to a ride writes one, so listeners hear of every change. */
 export function rideEventsRepository(db: Db) {
   const insert = db.prepare('INSERT INTO ride_events (uneaque_id, at, kind, actor, detail) VALUES (?, ?, ?, ?, ?)');
-  const forRide = db.prepare<[string], RideEvent>(
-    'SELECT at, kind, actor, detail FROM ride_events WHERE uneaque_id = ? ORDER BY id',
-  );
+  const forRide = db.prepare<[string], RideEvent>('SELECT at, kind, actor, detail FROM ride_events WHERE uneaque_id = ? ORDER BY id');
   const listeners = new Set<RideEventListener>();
 
   return {

@@ -7,7 +7,13 @@ const HOUR = 3_600_000;
 function storeAt(start = Date.parse('2026-12-24T09:00:00Z')) {
   let clock = start;
   const store = bookingStore(openStore(':memory:'), 'pepper', { idleMs: 24 * HOUR, maxMs: 72 * HOUR }, () => clock);
-  const account = store.accounts.create({ mobile: '+447700900321', userName: 'Sam', email: 's@example.com', driver: false, cardCustomerId: null });
+  const account = store.accounts.create({
+    mobile: '+447700900321',
+    userName: 'Sam',
+    email: 's@example.com',
+    driver: false,
+    cardCustomerId: null,
+  });
   return { store, account, pass: (ms: number) => void (clock += ms) };
 }
 

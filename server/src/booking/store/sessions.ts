@@ -16,9 +16,7 @@ export interface SessionLifetimes {
  */
 export function sessionsRepository(db: Db, pepper: string, lifetimes: SessionLifetimes, now: () => number = Date.now) {
   const hash = (token: string) => createHmac('sha256', pepper).update(token).digest('hex');
-  const insert = db.prepare(
-    'INSERT INTO sessions (token_hash, account_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
-  );
+  const insert = db.prepare('INSERT INTO sessions (token_hash, account_id, created_at, last_used_at) VALUES (?, ?, ?, ?)');
   const endAll = db.prepare('DELETE FROM sessions WHERE account_id = ?');
   const find = db.prepare<[string], { account_id: number; created_at: string; last_used_at: string }>(
     'SELECT account_id, created_at, last_used_at FROM sessions WHERE token_hash = ?',

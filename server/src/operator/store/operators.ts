@@ -32,9 +32,7 @@ export function operatorsRepository(db: Db, pepper: string) {
   const columns = 'id, email, password_hash, failed_sign_ins, locked_until';
   const byEmail = db.prepare<[string], OperatorRow>(`SELECT ${columns} FROM operators WHERE email = ?`);
   const byId = db.prepare<[number], OperatorRow>(`SELECT ${columns} FROM operators WHERE id = ?`);
-  const insert = db.prepare(
-    'INSERT INTO operators (email, setup_token_hash, setup_expires_at, created_at) VALUES (?, ?, ?, ?)',
-  );
+  const insert = db.prepare('INSERT INTO operators (email, setup_token_hash, setup_expires_at, created_at) VALUES (?, ?, ?, ?)');
   const reissue = db.prepare('UPDATE operators SET setup_token_hash = ?, setup_expires_at = ? WHERE id = ?');
   const bySetup = db.prepare<[string, string], OperatorRow>(
     `SELECT ${columns} FROM operators WHERE setup_token_hash = ? AND setup_expires_at > ?`,
@@ -48,9 +46,7 @@ export function operatorsRepository(db: Db, pepper: string) {
   );
   const lock = db.prepare('UPDATE operators SET locked_until = ? WHERE id = ?');
   const clearFailures = db.prepare('UPDATE operators SET failed_sign_ins = 0, locked_until = NULL WHERE id = ?');
-  const insertSession = db.prepare(
-    'INSERT INTO operator_sessions (token_hash, operator_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  );
+  const insertSession = db.prepare('INSERT INTO operator_sessions (token_hash, operator_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
   const sessionOperator = db.prepare<[string, string], { operator_id: number }>(
     'SELECT operator_id FROM operator_sessions WHERE token_hash = ? AND expires_at > ?',
   );
