@@ -1,4 +1,6 @@
 import type { Plugin } from 'vite';
+// By path: Vite's config loader leaves workspace packages unbundled.
+import { SERVICE_ADDRESS_SETTINGS } from '../../contract/src/constants.ts';
 
 // Rules of the app build. A hosted build takes every address and key from its environment (never from
 // local.env), talks to nothing over cleartext but loopback, and no build ships anything like a secret.
@@ -18,15 +20,7 @@ export const HOSTED_REQUIRED = [
 ] as const;
 
 /** Settings that are addresses; a bare host name means https. */
-export const ADDRESS_SETTINGS = [
-  'VITE_KESTRO_SERVER_DOMAIN',
-  'VITE_KESTRO_AUTH0_DOMAIN',
-  'VITE_KESTRO_CARD_API_BASE',
-  'VITE_KESTRO_MESSAGING_ORIGIN',
-  'VITE_KESTRO_MAP_DATA_BASE',
-  'VITE_KESTRO_APP_USERS_BASE',
-  'VITE_KESTRO_TILE_URL',
-] as const;
+export const ADDRESS_SETTINGS = [...SERVICE_ADDRESS_SETTINGS, 'VITE_KESTRO_TILE_URL'] as const;
 
 const isLoopback = (host: string) => host === 'localhost' || host === '[::1]' || /^127(\.\d{1,3}){3}$/.test(host);
 

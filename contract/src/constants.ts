@@ -77,3 +77,13 @@ export const RATE_LIMITED_ERROR = 'rate_limited';
 
 /** The `error` of the one refusal (HTTP 401) for a session that has ended. */
 export const SESSION_ENDED_ERROR = 'session_ended';
+
+/** The app's build settings that name a service it calls; unset, the app calls the origin that served it. */
+export const SERVICE_ADDRESS_SETTINGS = [
+  'VITE_KESTRO_SERVER_DOMAIN',
+  'VITE_KESTRO_AUTH0_DOMAIN',
+  'VITE_KESTRO_CARD_API_BASE',
+  'VITE_KESTRO_MESSAGING_ORIGIN',
+  'VITE_KESTRO_MAP_DATA_BASE',
+  'VITE_KESTRO_APP_USERS_BASE',
+] as const;

@@ -1,26 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { Card, CardCustomer } from '@kestro/contract';
 import { memoryStorage } from '../platform/storage.ts';
 import { createSessionStore } from '../session/sessionStore.ts';
 import { createAppState } from '../shell/state.ts';
+import { card, customerWith } from '../testing/answers.ts';
 import { fakeNav, fakeUi, fakeWeb, flush } from '../testing/fakes.ts';
 import { CheckoutCtrl, PAYMENT_INFO_ALERT } from './CheckoutCtrl.ts';
-
-const card = (id: string, brand: string, funding: string, last4: string): Card => ({
-  id,
-  object: 'card',
-  brand,
-  funding,
-  last4,
-  exp_month: 12,
-  exp_year: 2040,
-});
-const customerWith = (cards: Card[], default_source = cards[0]?.id ?? null): CardCustomer => ({
-  id: 'cus_1',
-  object: 'customer',
-  default_source,
-  sources: { object: 'list', data: cards, has_more: false, url: '/v1/customers/cus_1/sources' },
-});
 
 const STORED_STRIPE = customerWith([]);
 const RECORD = { Id: 7, Email: 'ada@example.com', User_name: 'Ada', Mobile: '+447700900001', token: 't0k', stripe: STORED_STRIPE };

@@ -1,14 +1,5 @@
+import { SERVICE_ADDRESS_SETTINGS } from '@kestro/contract/constants';
 import type { Config } from '../config.ts';
-
-/** The build settings that name a service the app calls; unset, the app calls the origin that served it. */
-const SERVICE_SETTINGS = [
-  'VITE_KESTRO_SERVER_DOMAIN',
-  'VITE_KESTRO_AUTH0_DOMAIN',
-  'VITE_KESTRO_CARD_API_BASE',
-  'VITE_KESTRO_MESSAGING_ORIGIN',
-  'VITE_KESTRO_MAP_DATA_BASE',
-  'VITE_KESTRO_APP_USERS_BASE',
-] as const;
 
 /** The origin of an address or a bare host (a bare host means TLS); a tile template's `{s}` becomes a wildcard. */
 function originOf(address: string): string | null {
@@ -27,7 +18,7 @@ const origins = (values: (string | undefined)[]) =>
  */
 export function contentSecurityPolicy(config: Config): string {
   const env = config.env;
-  const connect = origins(SERVICE_SETTINGS.map((name) => env[name]));
+  const connect = origins(SERVICE_ADDRESS_SETTINGS.map((name) => env[name]));
   const tiles = origins([env.VITE_KESTRO_TILE_URL]);
   return [
     "default-src 'self'",
