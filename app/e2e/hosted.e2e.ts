@@ -95,12 +95,9 @@ test.describe('the hosted build against strict stand-ins', () => {
     const { origin: platform } = hosted.platform;
     const page = await newPhone(browser, hosted.appOrigin);
     const asked = pathsAsked(page, platform);
-    await openApp(page, '#/app/map');
-    const map = new MapPage(page);
-    await map.expectShown();
+    const map = await MapPage.open(page);
     await map.expectBoxText('pickup', 'Trafalgar Square, London WC2N 5DS, UK');
-    await map.choose('drop-off', 'Tower of', 'Tower of London');
-    await expect(map.loading).toHaveCount(0);
+    await map.chooseDropOff('Tower of', 'Tower of London');
     await map.checkRidePrice();
     await new FarePanel(page).expectEstimate(/^\d+ Minutes$/, /^£ \d+(\.\d+)? - \d+(\.\d+)?$/);
 

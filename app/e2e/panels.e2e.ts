@@ -78,9 +78,7 @@ test.describe('on the map', () => {
   });
 
   test('the address search, for each box', async ({ page }) => {
-    await openApp(page, '#/app/map');
-    const map = new MapPage(page);
-    await map.expectShown();
+    const map = await MapPage.open(page);
     const search = new AddressSearchPanel(page);
     await twice(async () => {
       for (const box of ['pickup', 'drop-off'] as const) {
@@ -101,12 +99,9 @@ test.describe('on the map', () => {
   });
 
   test('the fare panel', async ({ page }) => {
-    await openApp(page, '#/app/map');
-    const map = new MapPage(page);
-    await map.expectShown();
+    const map = await MapPage.open(page);
     await map.expectBoxText('pickup', 'Trafalgar Square, London WC2N 5DS, UK');
-    await map.choose('drop-off', 'Tower of', 'Tower of London');
-    await expect(map.loading).toHaveCount(0);
+    await map.chooseDropOff('Tower of', 'Tower of London');
     const fare = new FarePanel(page);
     await twice(async () => {
       await map.checkRidePrice();

@@ -214,8 +214,7 @@ test.describe('two phones at once', () => {
     await bookRide(platform.origin, rider, RIDE);
     const riderPhone = await phoneOnMap(browser, platform.origin, rider);
     const map = new MapPage(riderPhone);
-    await map.choose('drop-off', 'Tower of', 'Tower of London');
-    await expect(map.loading).toHaveCount(0);
+    await map.chooseDropOff('Tower of', 'Tower of London');
     // The fare answer waits until the driver's message has come.
     let answerFare!: () => void;
     const fareHeld = new Promise<void>((resolve) => (answerFare = resolve));

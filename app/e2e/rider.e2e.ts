@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { test, expect, openApp } from './support/fixtures.ts';
+import { test, expect } from './support/fixtures.ts';
 import { AppPopups } from './pages/AppPopups.ts';
 import { FarePanel, MapPage } from './pages/MapPage.ts';
 import { PaymentPage } from './pages/PaymentPage.ts';
@@ -17,13 +17,6 @@ async function allowGeolocation(context: BrowserContext) {
 }
 
 /** Opens the app at the map's own address. */
-async function openMap(page: Page, storage: Record<string, string> = {}) {
-  await openApp(page, '#/app/map', storage);
-  const map = new MapPage(page);
-  await map.expectShown();
-  return map;
-}
-
 /** Names of the server operations the page sends, as they go out. */
 function operationsSent(page: Page) {
   const sent: string[] = [];
@@ -38,7 +31,7 @@ test.describe('map screen with the phone position', () => {
   test.beforeEach(async ({ context }) => allowGeolocation(context));
 
   test('entering the map fills the pickup with the address at the position and shows a blue pin', async ({ page }) => {
-    const map = await openMap(page);
+    const map = await MapPage.open(page);
     await map.expectBoxText('pickup', TRAFALGAR_ADDRESS);
     await map.expectPinOnMap('pickup', 'blue');
     await expect(map.pin('drop-off')).toHaveCount(0);
@@ -46,7 +39,7 @@ test.describe('map screen with the phone position', () => {
   });
 
   test('a drop-off inside the area gets a pin and the camera fits both pins, with no popup', async ({ page }) => {
-    const map = await openMap(page);
+    const map = await MapPage.open(page);
     await map.expectBoxText('pickup', TRAFALGAR_ADDRESS);
     await map.choose('drop-off', 'Tower of', 'Tower of London');
     await map.expectBoxText('drop-off', TOWER_ADDRESS);
@@ -57,7 +50,7 @@ test.describe('map screen with the phone position', () => {
   });
 
   test('a drop-off outside the area shows the server text, and "OK" empties that box', async ({ page }) => {
-    const map = await openMap(page);
+    const map = await MapPage.open(page);
     await map.expectBoxText('pickup', TRAFALGAR_ADDRESS);
     await map.choose('drop-off', 'Wembley Stad', 'Wembley Stadium');
     const popups = new AppPopups(page);
@@ -70,10 +63,9 @@ test.describe('map screen with the phone position', () => {
   });
 
   test('"Check Ride Price" shows the minutes and the fare range the server computed', async ({ page }) => {
-    const map = await openMap(page);
+    const map = await MapPage.open(page);
     await map.expectBoxText('pickup', TRAFALGAR_ADDRESS);
-    await map.choose('drop-off', 'Tower of', 'Tower of London');
-    await expect(map.loading).toHaveCount(0);
+    await map.chooseDropOff('Tower of', 'Tower of London');
     const fareAnswer = page.waitForResponse((response) => response.url().endsWith('/web_service/calculate_fare'));
     await map.checkRidePrice();
     const { all } = (await (await fareAnswer).json()) as {
@@ -91,7 +83,7 @@ test.describe('map screen with the phone position', () => {
   });
 
   test('"Check Ride Price" with the drop-off empty asks for it and sends nothing', async ({ page }) => {
-    const map = await openMap(page);
+    const map = await MapPage.open(page);
     await map.expectBoxText('pickup', TRAFALGAR_ADDRESS);
     const sent = operationsSent(page);
     await map.checkRidePrice();
@@ -102,7 +94,7 @@ test.describe('map screen with the phone position', () => {
   });
 
   test('leaving for the Payment screen and coming back replaces the pickup with the current position', async ({ page, platform }) => {
-    const map = await openMap(page, signedInStorage(await signUpAccount(platform.origin)));
+    const map = await MapPage.open(page, signedInStorage(await signUpAccount(platform.origin)));
     await map.expectBoxText('pickup', TRAFALGAR_ADDRESS);
     await map.choose('pickup', 'Tower of', 'Tower of London');
     await map.expectBoxText('pickup', TOWER_ADDRESS);
@@ -120,7 +112,7 @@ test.describe('map screen with the phone position', () => {
   });
 
   test('the location button brings the pickup back to the current position', async ({ page }) => {
-    const map = await openMap(page);
+    const map = await MapPage.open(page);
     await map.choose('pickup', 'Tower of', 'Tower of London');
     await map.expectBoxText('pickup', TOWER_ADDRESS);
     await expect(map.loading).toHaveCount(0);
@@ -138,7 +130,7 @@ test.describe('map screen without the phone position', () => {
       void dialog.dismiss();
     });
     const settingsAnswer = page.waitForResponse((response) => response.url().endsWith('/web_service/settings'));
-    const map = await openMap(page);
+    const map = await MapPage.open(page);
     await settingsAnswer;
     await expect(map.loading).toHaveCount(0);
     await map.expectBoxText('pickup', 'Enter pickup location');

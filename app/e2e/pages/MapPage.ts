@@ -1,10 +1,19 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { openApp } from '../support/fixtures.ts';
 
 type Box = 'pickup' | 'drop-off';
 
 /** The map screen: the map, the two address boxes, the location button and "Check Ride Price". */
 export class MapPage {
   constructor(private readonly page: Page) {}
+
+  /** Opens the app on the map screen (signed in when `storage` holds a session) and waits for it. */
+  static async open(page: Page, storage: Record<string, string> = {}) {
+    await openApp(page, '#/app/map', storage);
+    const map = new MapPage(page);
+    await map.expectShown();
+    return map;
+  }
 
   get screen() {
     return this.page.locator('.ion-page:not(.ion-page-hidden)', { has: this.page.getByRole('region', { name: 'Map' }) }).last();
@@ -54,6 +63,12 @@ export class MapPage {
     const panel = new AddressSearchPanel(this.page);
     await panel.search(typed);
     await panel.pick(suggestion);
+  }
+
+  /** Chooses a drop-off and waits until its service-area check is over. */
+  async chooseDropOff(typed: string, suggestion: string) {
+    await this.choose('drop-off', typed, suggestion);
+    await expect(this.loading).toHaveCount(0);
   }
 
   async useCurrentPosition() {

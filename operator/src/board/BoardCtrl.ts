@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { RIDE_STATUSES, type BoardRide, type RideStatus } from '@kestro/contract';
 import type { OperatorApi } from '../services/api.ts';
 import type { LiveUpdatesPort } from '../platform/liveUpdates.ts';
-import { messageOf } from '../shell/messages.ts';
+import { liveLoad } from '../shell/liveLoad.ts';
 
 export const STATUS_FILTERS = RIDE_STATUSES;
 
@@ -20,34 +20,16 @@ export function BoardCtrl({ api, live }: { api: OperatorApi; live: LiveUpdatesPo
     error: '',
     connected: true,
   });
-  let again = false;
   const stops: (() => void)[] = [];
 
-  async function load() {
-    // A change that arrives during a load is fetched right after it, never lost.
-    if (state.loading) {
-      again = true;
-      return;
-    }
-    state.loading = true;
-    try {
-      do {
-        again = false;
-        const answer = await api.rides({
-          status: state.status || undefined,
-          day: state.day || undefined,
-          q: state.appliedSearch || undefined,
-        });
-        state.rides = answer.rides;
-        state.error = '';
-        state.loaded = true;
-      } while (again);
-    } catch (error) {
-      state.error = messageOf(error);
-    } finally {
-      state.loading = false;
-    }
-  }
+  const load = liveLoad(state, async () => {
+    const answer = await api.rides({
+      status: state.status || undefined,
+      day: state.day || undefined,
+      q: state.appliedSearch || undefined,
+    });
+    state.rides = answer.rides;
+  });
 
   return {
     state,

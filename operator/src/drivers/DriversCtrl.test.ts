@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { operatorApi } from '../services/api.ts';
-import { fakeHttp, fakeLive } from '../testing/fakes.ts';
+import type { HttpAnswer } from '../platform/http.ts';
+import { deferred, fakeHttp, fakeLive } from '../testing/fakes.ts';
 import { DriversCtrl } from './DriversCtrl.ts';
 
 const roster = { status: 200, body: { drivers: [{ mobile: '+447400123456', username: 'Dee', current_ride: null, rides_today: [] }] } };
@@ -18,6 +19,23 @@ describe('DriversCtrl', () => {
     await ctrl.add();
     expect(http.requests[0]).toMatchObject({ method: 'POST', path: '/operator/api/drivers', body: { mobile: '+447400123456' } });
     expect([ctrl.state.mobileError, ctrl.state.mobile]).toEqual(['No account uses +447400123456.', '07400 123456']);
+  });
+
+  it('fetches the roster once more when a ride changes during a load', async () => {
+    const http = fakeHttp();
+    const live = fakeLive();
+    const ctrl = DriversCtrl({ api: operatorApi(http.port, () => undefined), live: live.port });
+    const answers = [deferred<HttpAnswer>(), deferred<HttpAnswer>()];
+    http.answerWith(() => answers[http.requests.length - 1]!.promise);
+    const started = ctrl.start();
+    live.change('KR1');
+    // The newer answer arriving first must not be overwritten by the older one.
+    answers[1]!.resolve(roster);
+    await new Promise((settled) => setTimeout(settled));
+    answers[0]!.resolve({ status: 200, body: { drivers: [] } });
+    await started;
+    expect([http.requests.length, ctrl.state.drivers.map((d) => d.username)]).toEqual([2, ['Dee']]);
+    ctrl.stop();
   });
 
   it('removes a driver only after the yes, and reloads the roster', async () => {

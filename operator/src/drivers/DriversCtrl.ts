@@ -4,6 +4,7 @@ import type { OperatorApi } from '../services/api.ts';
 import type { LiveUpdatesPort } from '../platform/liveUpdates.ts';
 import { internationalMobile } from '../booking/NewBookingCtrl.ts';
 import { messageOf } from '../shell/messages.ts';
+import { liveLoad } from '../shell/liveLoad.ts';
 
 /** The driver roster: who may drive, what each is doing now and today. */
 export function DriversCtrl({ api, live }: { api: OperatorApi; live: LiveUpdatesPort }) {
@@ -22,18 +23,9 @@ export function DriversCtrl({ api, live }: { api: OperatorApi; live: LiveUpdates
   });
   let stop: (() => void) | null = null;
 
-  async function load() {
-    state.loading = true;
-    try {
-      state.drivers = (await api.drivers()).drivers;
-      state.error = '';
-      state.loaded = true;
-    } catch (error) {
-      state.error = messageOf(error);
-    } finally {
-      state.loading = false;
-    }
-  }
+  const load = liveLoad(state, async () => {
+    state.drivers = (await api.drivers()).drivers;
+  });
 
   return {
     state,
