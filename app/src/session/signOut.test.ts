@@ -81,12 +81,12 @@ describe('an ended session refused first by the start-up grant for ride messages
     const nav = fakeNav();
     resumeEndedSession({ state, session: createSessionStore(t.storage, state), nav: nav.nav });
     await flush();
-    expect([state.sessionNotice, state.user_known, nav.visited(), t.storage.getItem('session_ended')]).toEqual([
-      SESSION_ENDED_TEXT,
-      false,
-      ['auth.welcome'],
-      null,
-    ]);
+    expect([state.sessionNotice, state.user_known, nav.visited()]).toEqual([SESSION_ENDED_TEXT, false, ['auth.welcome']]);
+    // The mark outlives the welcome screen's showing (a reload there shows the notice again) until the app moves on.
+    nav.enter('auth.welcome');
+    expect(t.storage.getItem('session_ended')).toBe('1');
+    nav.enter('auth.login');
+    expect(t.storage.getItem('session_ended')).toBeNull();
 
     // The other start-up call's refusal, arriving last, signs nobody out twice.
     sent('driver_bookings').answer(refused);

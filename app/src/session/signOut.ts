@@ -23,10 +23,21 @@ type EndedDeps = {
   nav: Navigator;
 };
 
-/** To the welcome screen with the notice; the stored mark goes once the screen has taken it. */
+/**
+ * To the welcome screen with the notice. The stored mark stays until the app moves on from that screen:
+ * a reload already under way as the refusal came in still ends on the welcome notice.
+ */
 function showEnded(deps: EndedDeps): void {
   deps.state.sessionNotice = SESSION_ENDED_TEXT;
-  void showSignedOut(deps, 'auth.welcome').finally(() => deps.session.clearEnded());
+  let shown = false;
+  const stop = deps.nav.onEnter((name) => {
+    if (name === 'auth.welcome') shown = true;
+    else if (shown) {
+      stop();
+      deps.session.clearEnded();
+    }
+  });
+  void showSignedOut(deps, 'auth.welcome');
 }
 
 /**

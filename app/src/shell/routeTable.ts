@@ -1,4 +1,6 @@
 import type { Component } from 'vue';
+import AuthLayout from './AuthLayout.vue';
+import WelcomeScreen from '../auth/WelcomeScreen.vue';
 
 export const ROUTE_NAMES = [
   'app.map',
@@ -31,7 +33,8 @@ export interface ScreenRoute {
 
 export const LAYOUTS: Record<LayoutName, { path: string; screen: string; load: () => Promise<Component> }> = {
   app: { path: '/app', screen: 'AppLayout', load: () => import('./AppLayout.vue') },
-  auth: { path: '/auth', screen: 'AuthLayout', load: () => import('./AuthLayout.vue') },
+  // The first screen of every start and its layout come with the app's own code: no request waits for them.
+  auth: { path: '/auth', screen: 'AuthLayout', load: () => Promise.resolve(AuthLayout) },
 };
 
 export const FALLBACK_PATH = '/auth/welcome';
@@ -99,7 +102,7 @@ export const SCREEN_ROUTES: ScreenRoute[] = [
     segment: 'welcome',
     screen: 'WelcomeScreen',
     rebuildOnEntry: true,
-    load: () => import('../auth/WelcomeScreen.vue'),
+    load: () => Promise.resolve(WelcomeScreen),
   },
   {
     name: 'auth.login',
