@@ -38,6 +38,15 @@ test.describe('Add Card and Payment', () => {
     expect(JSON.stringify(stored)).not.toContain('4242424242424242');
     // The screens before Add Card left the history; Add Card itself stays as Payment's way back.
     await expect(payment.screen.getByRole('button', { name: 'Back' })).toHaveCount(1);
+
+    // The same card again is still one row.
+    await payment.addNewCard();
+    await addCard.expectShown();
+    await addCard.type({ number: '4242424242424242', expiry: '1041', cvc: '321' });
+    await addCard.addCard();
+    await expect(popups.popup('Thank you!')).toContainText('You had already added this card');
+    await popups.press('Thank you!', 'OK');
+    await payment.expectCards([{ brand: 'Visa', funding: 'credit', last4: '4242', isDefault: true }]);
   });
 
   test('an invalid card number keeps ADD CARD disabled with its hint', async ({ page, platform }) => {
@@ -45,10 +54,11 @@ test.describe('Add Card and Payment', () => {
     await openApp(page, '#/app/add-card', signedInStorage(account));
     const addCard = new AddCardPage(page);
     await addCard.expectShown();
-    // On entry only the two required fields are invalid.
+    // On entry every field is invalid, the empty number too, and none shows a tick.
+    await expect(addCard.hint('Please Check Card Number')).toBeVisible();
     await expect(addCard.hint('Please Check Expiration Date')).toBeVisible();
     await expect(addCard.hint('Please Check Card Security Code')).toBeVisible();
-    await expect(addCard.hint('Please Check Card Number')).toHaveCount(0);
+    await expect(addCard.screen.getByRole('img', { name: /is valid$/ })).toHaveCount(0);
     await expect(addCard.addCardButton).toBeDisabled();
     await addCard.type({ number: '4242424242424241', expiry: '1240', cvc: '123' });
     await expect(addCard.hint('Please Check Card Number')).toBeVisible();

@@ -74,7 +74,7 @@ test.describe('map screen with the phone position', () => {
     const fare = new FarePanel(page);
     await fare.expectEstimate(
       `${all.estimated_duration} Minutes`,
-      `${all.currency} ${all.estimated_fare_low} - ${all.estimated_fare_high}`,
+      `${all.currency} ${all.estimated_fare_low.toFixed(2)} - ${all.estimated_fare_high.toFixed(2)}`,
     );
     expect(all.currency).toBe('£');
     await expect(map.loading).toHaveCount(0);

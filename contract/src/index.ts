@@ -5,3 +5,4 @@ export * from './admin.ts';
 export * from './maps.ts';
 export * from './operator.ts';
 export * from './cityTime.ts';
+export * from './amounts.ts';

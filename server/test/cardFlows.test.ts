@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { listenTestServer, operation } from './harness.ts';
 import { stripeCardService } from '../src/booking/cardServiceClient.ts';
 import { refundRide } from '../src/booking/refunds.ts';
+import { CARD_ADDED, CARD_ALREADY_SAVED } from '../src/booking/texts.ts';
 import {
   SESSION_ENDED_REPLY,
   chargeRequest,
@@ -24,11 +25,11 @@ afterAll(() => app.close());
 const call = async (name: string, payload: object) => (await operation(app, name, payload)).json();
 
 /** A one-time card token from the card stand-in, as the app makes it with the publishable key. */
-async function cardToken(number: string): Promise<string> {
+async function cardToken(number: string, expiryYear = '2035'): Promise<string> {
   const reply = await fetch(`${origin}/v1/tokens`, {
     method: 'POST',
     headers: { authorization: `Bearer ${app.config.stripePublishableKey}`, 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ 'card[number]': number, 'card[exp_month]': '12', 'card[exp_year]': '2035', 'card[cvc]': '123' }),
+    body: new URLSearchParams({ 'card[number]': number, 'card[exp_month]': '12', 'card[exp_year]': expiryYear, 'card[cvc]': '123' }),
   });
   return ((await reply.json()) as { id: string }).id;
 }
@@ -88,6 +89,31 @@ describe('sign_up, cards and invite codes', () => {
 
     const second = await addCard({ token: answer.token, mobile }, '5555555555554444');
     expect(second.all.stripe_data.sources.data.map((c: { last4: string }) => c.last4)).toEqual(['4444', '4242']);
+  });
+
+  it('lists a card added again once, as the default, with the details it was added with last', async () => {
+    const mobile = newMobile();
+    const { token } = await signUp(mobile);
+    const first = await addCard({ token, mobile }, '4242424242424242');
+    await addCard({ token, mobile }, '5555555555554444');
+    const again = await call('stripe_add_customer_payment', { token, mobile, stripe_token: await cardToken('4242424242424242', '2038') });
+    expect(again.all.message).toBe(CARD_ALREADY_SAVED);
+    const cards = again.all.stripe_data.sources.data as { id: string; last4: string; exp_year: number }[];
+    expect(cards.map((c) => [c.last4, c.exp_year])).toEqual([
+      ['4242', 2038],
+      ['4444', 2035],
+    ]);
+    expect(again.all.stripe_data.default_source).toBe(cards[0]!.id);
+    expect(cards[0]!.id).not.toBe(first.all.stripe_data.default_source);
+    expect((await call('load_cards', { user_name: 'x', token, email: 'x' })).all.sources.data).toHaveLength(2);
+  });
+
+  it('keeps one copy of a card added from two phones at once', async () => {
+    const mobile = newMobile();
+    const { token } = await signUp(mobile);
+    const answers = await Promise.all([1, 2].map(() => addCard({ token, mobile }, '4242424242424242')));
+    expect(answers.map((a) => a.all.message).sort()).toEqual([CARD_ALREADY_SAVED, CARD_ADDED].sort());
+    expect((await call('load_cards', { user_name: 'x', token, email: 'x' })).all.sources.data).toHaveLength(1);
   });
 
   it('refuses a declined card with the card service message and keeps the cards as they were', async () => {

@@ -212,7 +212,7 @@ describe('completion', () => {
     void sheet.runStep();
     expect(ui.lastPopup()).toMatchObject({
       title: 'CONFIRM CLIENT CHARGE',
-      body: ['CHARGE:', { text: '£12.5', bold: true }, { rule: true }, 'NAME:', { text: 'Rita Rider', bold: true }],
+      body: ['CHARGE:', { text: '£12.50', bold: true }, { rule: true }, 'NAME:', { text: 'Rita Rider', bold: true }],
       buttons: ['Decline', { text: 'CHARGE CLIENT', look: 'primary' }],
     });
     ui.lastPopup().press('Decline');

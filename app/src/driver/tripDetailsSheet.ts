@@ -1,4 +1,5 @@
 import { computed, ref } from 'vue';
+import { money } from '@kestro/contract/amounts';
 import type { DriverStatusStep, RideMessageType } from '@kestro/contract/constants';
 import { api, sendWithLoading, succeeded, type Reply, type RequestOf, type RideStatus, type TripRecord } from '../services/api.ts';
 import type { WebService } from '../services/WebService.ts';
@@ -151,7 +152,7 @@ export function createTripDetailsSheet({ state, session, web, ui, messaging, rel
       title: 'CONFIRM CLIENT CHARGE',
       body: [
         'CHARGE:',
-        { text: `${trip.currency}${trip.amount}`, bold: true },
+        { text: money(trip.currency, trip.amount), bold: true },
         { rule: true },
         'NAME:',
         { text: trip.username, bold: true },

@@ -65,9 +65,9 @@ describe('validation by kind', () => {
 });
 
 describe('the card form', () => {
-  it('starts with the two required fields invalid and becomes valid once all three are', () => {
+  it('starts with every field invalid, the empty number included, and becomes valid once all three are', () => {
     const form = createCardForm();
-    expect(form.validity.value).toEqual({ number: true, expiry: false, cvc: false });
+    expect(form.validity.value).toEqual({ number: false, expiry: false, cvc: false });
     expect(form.valid.value).toBe(false);
     form.input('number', '4242');
     expect(form.validity.value.number).toBe(false);

@@ -45,14 +45,11 @@ export function isValidCvc(cvc: string, cardNumber: string): boolean {
   return cardValidator.cvv(cvc, card ? card.code.size : SECURITY_CODE_SIZES).isValid;
 }
 
-/**
- * The card form's three fields, formatted while typed and validated by kind. The card number is
- * not a required field: left empty it is valid here, and the card service refuses the card.
- */
+/** The card form's three fields, formatted while typed and validated by kind; all three are needed. */
 export function createCardForm() {
   const fields = reactive({ number: '', expiry: '', cvc: '' });
   const validity = computed(() => ({
-    number: fields.number === '' || isValidCardNumber(fields.number),
+    number: isValidCardNumber(fields.number),
     expiry: isValidExpiry(fields.expiry),
     cvc: isValidCvc(fields.cvc, fields.number),
   }));

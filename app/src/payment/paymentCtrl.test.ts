@@ -140,9 +140,12 @@ describe('the publishable key', () => {
 });
 
 describe('adding a card', () => {
-  it('does nothing while the form is invalid', async () => {
+  it.each([
+    ['a wrong number', '4242424242424241'],
+    ['an empty number', ''],
+  ])('does nothing with %s', async (_case, number) => {
     const t = setUp({ appKey: 'pk' });
-    t.ctrl.form.input('number', '4242424242424241');
+    t.ctrl.form.input('number', number);
     t.ctrl.form.input('expiry', '1240');
     t.ctrl.form.input('cvc', '123');
     await t.ctrl.onSubmit();

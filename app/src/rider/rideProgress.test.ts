@@ -157,7 +157,7 @@ describe('progress popups', () => {
       [
         'We hope you enjoyed the ride.',
         'Your card will be charged for the following amount:',
-        '£12.5',
+        '£12.50',
         "Don't worry, final amount will be adjusted for any promo code",
       ],
     ],

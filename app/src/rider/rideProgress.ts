@@ -1,3 +1,4 @@
+import { amountText } from '@kestro/contract/amounts';
 import { CHANNELS } from '@kestro/contract/constants';
 import type { Messaging } from '../platform/messaging.ts';
 import type { SessionStore } from '../session/sessionStore.ts';
@@ -18,6 +19,8 @@ interface ProgressStep {
 }
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+/** A number as money; anything else a message carries is shown as it came. */
+const amount = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? amountText(value) : text(value));
 
 const STEPS: Record<string, ProgressStep> = {
   ack: {
@@ -38,7 +41,7 @@ const STEPS: Record<string, ProgressStep> = {
     body: (m) => [
       'We hope you enjoyed the ride.',
       'Your card will be charged for the following amount:',
-      `${text(m.currency)}${text(m.amount)}`,
+      `${text(m.currency)}${amount(m.amount)}`,
       "Don't worry, final amount will be adjusted for any promo code",
     ],
     hidesFarePanel: false,

@@ -37,8 +37,11 @@ describe('route values', () => {
   });
 });
 
-it('words the fare panel headings with single spaces around the dash', () => {
-  const estimate = { currency: '£', estimated_duration: 23, estimated_fare_low: 12, estimated_fare_high: 15 };
+it.each([
+  [12, 15, '£ 12.00 - 15.00'],
+  [14.2, 18.75, '£ 14.20 - 18.75'],
+])('words the fare panel headings for %s to %s as "%s"', (low, high, heading) => {
+  const estimate = { currency: '£', estimated_duration: 23, estimated_fare_low: low, estimated_fare_high: high };
   expect(durationHeading(estimate)).toBe('23 Minutes');
-  expect(fareHeading(estimate)).toBe('£ 12 - 15');
+  expect(fareHeading(estimate)).toBe(heading);
 });

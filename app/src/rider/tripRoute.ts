@@ -1,3 +1,4 @@
+import { amountText } from '@kestro/contract/amounts';
 import type { AnswerOf } from '../services/api.ts';
 import type { DirectionsAnswer } from '../platform/mapService.ts';
 
@@ -59,4 +60,4 @@ export type TripEstimate = Pick<
 
 export const durationHeading = (estimate: TripEstimate) => `${estimate.estimated_duration} Minutes`;
 export const fareHeading = (estimate: TripEstimate) =>
-  `${estimate.currency} ${estimate.estimated_fare_low} - ${estimate.estimated_fare_high}`;
+  `${estimate.currency} ${amountText(estimate.estimated_fare_low)} - ${amountText(estimate.estimated_fare_high)}`;

@@ -4,6 +4,7 @@ import { cityDayOf, cityInstant, cityTimeOf, type Quote } from '@kestro/contract
 import { ApiError, type OperatorApi, type PlaceSuggestion } from '../services/api.ts';
 import type { Navigation } from '../shell/navigation.ts';
 import { messageOf } from '../shell/messages.ts';
+import { amountText, money } from '../shell/format.ts';
 
 export type PlaceField = 'pickup' | 'drop';
 type Field = 'user_mobile' | 'username' | PlaceField | 'amount' | 'pickup_at';
@@ -93,7 +94,7 @@ export function NewBookingCtrl({
     state.quoting = true;
     try {
       state.quote = await api.quote(pickup.chosen.place_id, drop.chosen.place_id);
-      state.amount = state.quote.amount.toFixed(2);
+      state.amount = amountText(state.quote.amount);
       delete state.errors.amount;
     } catch (error) {
       const field = error instanceof ApiError && error.field ? FIELD_OF[error.field] : undefined;
@@ -117,7 +118,7 @@ export function NewBookingCtrl({
     const amount = Number(state.amount);
     const { quote } = state;
     if (quote && !(amount >= quote.amount_low && amount <= quote.amount_high)) {
-      errors.amount = `Enter an amount from ${quote.currency}${quote.amount_low.toFixed(2)} to ${quote.currency}${quote.amount_high.toFixed(2)}.`;
+      errors.amount = `Enter an amount from ${money(quote.currency, quote.amount_low)} to ${money(quote.currency, quote.amount_high)}.`;
     }
     state.errors = errors;
     if (Object.keys(errors).length > 0 || !mobile || !pickupAt || !quote) return null;

@@ -3,6 +3,9 @@ import type { BoardRide, RideEvent, RidePayment } from '@kestro/contract';
 import type { OperatorApi } from '../services/api.ts';
 import type { LiveUpdatesPort } from '../platform/liveUpdates.ts';
 import { messageOf } from '../shell/messages.ts';
+import { amountText, money } from '../shell/format.ts';
+
+const amountOrEmpty = (amount: number | null) => (amount === null ? '' : amountText(amount));
 
 /** One ride: its details and timeline, kept current, and the operator's actions on it. */
 export function RideCtrl({
@@ -41,7 +44,7 @@ export function RideCtrl({
       state.ride = answer.ride;
       state.timeline = answer.timeline;
       state.payment = answer.payment;
-      if (!state.pendingRefund) state.refundAmount = refundable()?.toFixed(2) ?? '';
+      if (!state.pendingRefund) state.refundAmount = amountOrEmpty(refundable());
       state.error = '';
     } catch (error) {
       state.error = messageOf(error);
@@ -69,7 +72,7 @@ export function RideCtrl({
       if (left === null || left <= 0) {
         state.actionError = 'Nothing is left to refund on this ride.';
       } else if (!(amount > 0 && amount <= left) || Math.abs(amount * 100 - Math.round(amount * 100)) > 1e-6) {
-        state.actionError = `Enter an amount from £0.01 to £${left.toFixed(2)}.`;
+        state.actionError = `Enter an amount from ${money('£', 0.01)} to ${money('£', left)}.`;
       } else {
         state.pendingRefund = { amount, requestId: newRequestId() };
       }
@@ -85,7 +88,7 @@ export function RideCtrl({
       try {
         state.payment = await api.refund(id, { amount: pending.amount, request_id: pending.requestId });
         state.pendingRefund = null;
-        state.notice = `Refunded £${pending.amount.toFixed(2)} to the rider's card.`;
+        state.notice = `Refunded ${money('£', pending.amount)} to the rider's card.`;
         await load();
       } catch (error) {
         // The same request id goes out again on a retry, so a refund the service made once is not made twice.

@@ -1,6 +1,10 @@
 import { SERVICE_TIME_ZONE } from '@kestro/contract';
+import { milesText } from '@kestro/contract/amounts';
 
-export const money = (currency: string, amount: number) => `${currency}${amount.toFixed(2)}`;
+export { amountText, money } from '@kestro/contract/amounts';
+
+/** "1 mile", "3.4 miles", for use inside a sentence. */
+export const miles = (distance: number) => milesText(distance).toLowerCase();
 
 const eventFormat = new Intl.DateTimeFormat('en-GB', {
   timeZone: SERVICE_TIME_ZONE,

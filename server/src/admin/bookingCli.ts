@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
 import { operatorSetupLink, type DriverRecord, type DriverRoster, type TripRecord } from '@kestro/contract';
+import { milesText, money } from '@kestro/contract/amounts';
 
 export const USAGE = `Usage:
   npm run booking -- add --username <name> --mobile <+44…> --pickup <address> --drop <address> [--at <ISO date-time>] [--amount <pounds>]
@@ -22,7 +23,7 @@ const describeTrip = (trip: TripRecord) =>
     `  Rider:   ${trip.username}, ${trip.user_mobile}`,
     `  Pickup:  ${trip.pickup_area}, ${trip.pickup_date} ${trip.pickup_time}`,
     `  Drop:    ${trip.drop_area}`,
-    `  Fare:    ${trip.currency}${trip.amount.toFixed(2)}, ${trip.miles} miles, ${trip.duration_minutes} minutes`,
+    `  Fare:    ${money(trip.currency, trip.amount)}, ${milesText(trip.miles).toLowerCase()}, ${trip.duration_minutes} minutes`,
   ].join('\n');
 
 const describeDriver = (driver: DriverRecord) =>

@@ -2,6 +2,7 @@ import type { BookingStore } from '../booking/store/bookingStore.ts';
 import type { Booking } from '../booking/store/bookings.ts';
 import type { ServiceArea } from '../maps/serviceArea.ts';
 import { CURRENCY, CURRENCY_ISO, estimateFare, pounds, type FareEstimate, type Tariff } from '../booking/tariff.ts';
+import { money } from '@kestro/contract/amounts';
 
 /** An address a booking is made for, with its position. */
 export interface BookingAddress {
@@ -114,7 +115,7 @@ export function bookingIntake(deps: { store: BookingStore; places: Places; servi
         booking.uneaqueId,
         'booked',
         actor,
-        `For ${booking.username} (${booking.userMobile}), ${CURRENCY}${pounds(amountPence).toFixed(2)}`,
+        `For ${booking.username} (${booking.userMobile}), ${money(CURRENCY, pounds(amountPence))}`,
       );
       return { ok: true, value: booking } as const;
     });

@@ -3,7 +3,7 @@ import type { Account } from './store/accounts.ts';
 import { CardRefusal, CardServiceUnavailable } from './cardServiceClient.ts';
 import { refusal, type BookingServices, type OperationHandler } from './operation.ts';
 import { sessionAccount } from './session.ts';
-import { CARD_SERVICE_DOWN } from './texts.ts';
+import { CARD_ADDED, CARD_ALREADY_SAVED, CARD_SERVICE_DOWN } from './texts.ts';
 
 /** The account's customer record at the card service, made now for an account that has none yet. */
 export async function cardCustomerOf(account: Account, booking: BookingServices): Promise<CardCustomer> {
@@ -34,8 +34,11 @@ export const addCustomerPaymentOperation: OperationHandler<'stripe_add_customer_
   const account = sessionAccount(booking.store, token, mobile);
   try {
     const customerId = account.cardCustomerId ?? (await cardCustomerOf(account, booking)).id;
-    const stripeData = await booking.cards.addCard(customerId, stripe_token);
-    return { status: 'success', all: { status: 'success', message: 'Your card was added.', stripe_data: stripeData } };
+    const { customer, alreadySaved } = await booking.cards.addCard(customerId, stripe_token);
+    return {
+      status: 'success',
+      all: { status: 'success', message: alreadySaved ? CARD_ALREADY_SAVED : CARD_ADDED, stripe_data: customer },
+    };
   } catch (error) {
     if (error instanceof CardRefusal) return { status: 'success', all: { status: 'failure', message: error.message } };
     if (!isCardServiceError(error)) throw error;

@@ -2,6 +2,7 @@ import Stripe from 'stripe';
 import { Type } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import { CardCustomerSchema, type CardCustomer } from '@kestro/contract';
+import { keyedLock } from './keyedLock.ts';
 
 /**
  * The card service said no; `message` is its text for the user. `declined`: the card itself was refused
@@ -72,13 +73,22 @@ export interface ChargeSummary {
 export interface CardService {
   createCustomer(customer: { mobile: string; userName: string; email: string }): Promise<CardCustomer>;
   retrieveCustomer(customerId: string): Promise<CardCustomer>;
-  /** Attaches the card of a one-time card token, makes it the default card, and answers the customer after it. */
-  addCard(customerId: string, cardToken: string): Promise<CardCustomer>;
+  /**
+   * Attaches the card of a one-time card token and makes it the default card. A card the customer
+   * already had (same fingerprint) is replaced by it, so each card is listed once (`alreadySaved`).
+   */
+  addCard(customerId: string, cardToken: string): Promise<{ customer: CardCustomer; alreadySaved: boolean }>;
   /** The charge as the card service answered it; a reply that is no charge record throws ChargeUnconfirmed. */
   charge(request: ChargeRequest): Promise<ChargeRecord>;
   refund(request: RefundRequest): Promise<{ id: string; amountPence: number }>;
   retrieveCharge(chargeId: string): Promise<ChargeSummary>;
 }
+
+/** The card service gives every card of one number the same fingerprint. */
+const fingerprintOf = (card: object) => {
+  const { fingerprint } = card as { fingerprint?: unknown };
+  return typeof fingerprint === 'string' && fingerprint ? fingerprint : null;
+};
 
 const toCardCustomer = (customer: Stripe.Customer | Stripe.DeletedCustomer): CardCustomer => {
   if (!Value.Check(CardCustomerSchema, customer)) throw new CardServiceUnavailable('Unexpected customer record');
@@ -122,6 +132,7 @@ export function stripeCardService(secretKey: string, baseUrl: () => string): Car
     }
     return client;
   };
+  const customerCards = keyedLock();
   const retrieve = async (customerId: string) => toCardCustomer(await stripe().customers.retrieve(customerId, { expand: ['sources'] }));
 
   return {
@@ -132,11 +143,19 @@ export function stripeCardService(secretKey: string, baseUrl: () => string): Car
       }),
     retrieveCustomer: (customerId) => call(() => retrieve(customerId)),
     addCard: (customerId, cardToken) =>
-      call(async () => {
-        const card = await stripe().customers.createSource(customerId, { source: cardToken });
-        await stripe().customers.update(customerId, { default_source: card.id });
-        return retrieve(customerId);
-      }),
+      // One change of a customer's cards at a time, so two copies of a card can't each remove the other.
+      customerCards.run(customerId, () =>
+        call(async () => {
+          const card = await stripe().customers.createSource(customerId, { source: cardToken });
+          const fingerprint = fingerprintOf(card);
+          const { sources } = await retrieve(customerId);
+          const copies = fingerprint ? sources.data.filter((other) => other.id !== card.id && fingerprintOf(other) === fingerprint) : [];
+          // The new copy stays: it carries the expiry and checks the card has now.
+          for (const copy of copies) await stripe().customers.deleteSource(customerId, copy.id);
+          await stripe().customers.update(customerId, { default_source: card.id });
+          return { customer: await retrieve(customerId), alreadySaved: copies.length > 0 };
+        }),
+      ),
     charge: ({ customerId, amountPence, description, metadata, idempotencyKey }) =>
       call(async () => {
         const charge: unknown = await stripe().charges.create(

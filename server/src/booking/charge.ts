@@ -8,6 +8,7 @@ import { accountActor } from './store/rideEvents.ts';
 import { pounds } from './tariff.ts';
 import { CARD_SERVICE_DOWN, DRIVERS_ONLY, RIDE_CANCELLED, RIDE_NOT_FOUND } from './texts.ts';
 import { pickupDate, pickupTime } from './tripRecord.ts';
+import { amountText, money } from '@kestro/contract/amounts';
 
 /** Why the card service's answer is no payment of the ride's fare, or null when it is one. */
 function unpaidReason(charge: ChargeRecord, ride: Booking): string | null {
@@ -32,7 +33,7 @@ function chargeMetadata(ride: Booking, driver: Account): Record<string, string> 
     book_time: pickupTime(ride.pickupAt),
     pickup_area: ride.pickupArea,
     drop_area: ride.dropArea,
-    amount: pounds(ride.amountPence).toFixed(2),
+    amount: amountText(pounds(ride.amountPence)),
     currency_iso: ride.currencyIso,
     currency: ride.currency,
     distance: String(ride.miles),
@@ -90,7 +91,7 @@ async function chargeRide(
       log.warn({ booking_id: ride.uneaqueId, status: charge.status }, 'stripe_charge_customer: charge not confirmed');
       return refusal(`The rider was not charged: ${unpaid}`);
     }
-    const charged = `${ride.currency}${pounds(ride.amountPence).toFixed(2)}`;
+    const charged = money(ride.currency, pounds(ride.amountPence));
     store.transaction(() => {
       store.charges.recordSuccess(outcome, charge.id);
       store.rideEvents.append(ride.uneaqueId, 'charged', accountActor('Driver', driver), `${charged} (${charge.id})`);

@@ -12,6 +12,7 @@ import {
 } from '../admin/bookingIntake.ts';
 import type { MapsClient } from '../mapRoutes/mapsClient.ts';
 import type { Booking } from '../booking/store/bookings.ts';
+import { money } from '@kestro/contract/amounts';
 
 /** How far back a pickup may lie (a booking typed as the rider waits), and how far ahead. */
 export const PICKUP_WINDOW = { pastMinutes: 5, aheadDays: 90 } as const;
@@ -70,7 +71,7 @@ export function operatorBookings(intake: BookingIntake, maps: MapsClient) {
       const pence = request.amount * 100;
       if (Math.abs(pence - Math.round(pence)) > 1e-6) return refused(422, 'The amount must be in whole pence.', 'amount');
       if (Math.round(pence) < lowPence || Math.round(pence) > highPence) {
-        const range = `${CURRENCY}${pounds(lowPence).toFixed(2)} to ${CURRENCY}${pounds(highPence).toFixed(2)}`;
+        const range = `${money(CURRENCY, pounds(lowPence))} to ${money(CURRENCY, pounds(highPence))}`;
         return refused(422, `The amount must lie within the estimate's range, ${range}.`, 'amount');
       }
       return intake.book(

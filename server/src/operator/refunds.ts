@@ -4,6 +4,7 @@ import { refundRide } from '../booking/refunds.ts';
 import { pounds } from '../booking/tariff.ts';
 import type { BookingStore } from '../booking/store/bookingStore.ts';
 import { refused, type IntakeResult } from '../admin/bookingIntake.ts';
+import { money } from '@kestro/contract/amounts';
 
 const CARD_SERVICE_DOWN = "The card service didn't answer. Try the refund again in a moment.";
 
@@ -23,7 +24,7 @@ export function operatorRefunds({ store, cards }: { store: BookingStore; cards: 
       .map((event) => event.detail);
     for (const refund of [...summary.refunds].reverse()) {
       if (shown.some((detail) => detail.includes(`(${refund.id})`))) continue;
-      store.rideEvents.append(uneaqueId, 'refunded', actor, `${currency}${pounds(refund.amountPence).toFixed(2)} (${refund.id})`);
+      store.rideEvents.append(uneaqueId, 'refunded', actor, `${money(currency, pounds(refund.amountPence))} (${refund.id})`);
     }
   }
 
