@@ -19,6 +19,19 @@ test.describe('start-up and routes', () => {
     await new WelcomePage(page).expectShown();
   });
 
+  for (const [kind, text] of [
+    ['no JSON', '{"Email":"ada@'],
+    ['JSON of another shape', '{"name":"Ada"}'],
+  ] as const) {
+    test(`a session record that is ${kind} counts as signed out and is removed`, async ({ page }) => {
+      await openApp(page, '#/app/map', { user_data: text });
+      const menu = new SideMenu(page);
+      await menu.open();
+      await menu.expectEntries(['Welcome to Kestro', 'Login']);
+      expect(await page.evaluate(() => localStorage.getItem('user_data'))).toBeNull();
+    });
+  }
+
   test('an unknown address leads to the welcome screen', async ({ page }) => {
     await openApp(page, '#/app/nowhere');
     await new WelcomePage(page).expectShown();

@@ -94,3 +94,32 @@ describe('session writers', () => {
     expect(session.reread()).toBeNull();
   });
 });
+
+describe('a stored record that cannot be read', () => {
+  const record = { Email: 'ada@example.com', User_name: 'Ada', Mobile: '+447700900001', token: 't' };
+  it.each([
+    ['text that is no JSON', '{"Email":"ada@'],
+    ['JSON that is no record', '"Ada"'],
+    ['null', 'null'],
+    ['a list', '[]'],
+    ['a record without a token', JSON.stringify({ ...record, token: undefined })],
+    ['an empty token', JSON.stringify({ ...record, token: '' })],
+    ['a name that is no text', JSON.stringify({ ...record, User_name: 7 })],
+    ['a card record that is no record', JSON.stringify({ ...record, stripe: 'cus_1' })],
+  ])('counts %s as signed out and removes it', (_case, text) => {
+    const storage = memoryStorage({ user_data: text, your_app_name_user: '{"name":"Ada"}', session_ended: '1' });
+    const state = createAppState();
+    const session = createSessionStore(storage, state);
+    expect(session.hasRecord()).toBe(false);
+    expect(session.reread()).toBeNull();
+    expect(state.user_data).toBeNull();
+    expect([...storage.entries.keys()]).toEqual(['session_ended']);
+  });
+
+  it('reads a record of the right shape with a numeric or text id', () => {
+    for (const Id of [12, '12']) {
+      const session = createSessionStore(memoryStorage({ user_data: JSON.stringify({ ...record, Id }) }), createAppState());
+      expect(session.reread()).toEqual({ ...record, Id });
+    }
+  });
+});

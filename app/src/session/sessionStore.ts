@@ -1,7 +1,7 @@
 import type { CardCustomer, SignUpRequest, LoginSuccessRecord } from '@kestro/contract';
 import type { Static } from '@sinclair/typebox';
 import type { KeyValueStorage } from '../platform/storage.ts';
-import { STORAGE_KEYS, type LoggedUser, type UserData } from './userData.ts';
+import { STORAGE_KEYS, parseUserData, type LoggedUser, type UserData } from './userData.ts';
 
 type SignUpFields = Pick<Static<typeof SignUpRequest>, 'Email' | 'Mobile' | 'User_name' | 'driver'>;
 type LoginFields = Pick<Static<typeof LoginSuccessRecord>, 'id' | 'email' | 'username' | 'mobile' | 'token'>;
@@ -19,9 +19,20 @@ export function createSessionStore(storage: KeyValueStorage, state: SessionHolde
     storage.setItem(STORAGE_KEYS.userData, JSON.stringify(record));
     return reread()!;
   };
-  const reread = (): UserData | null => {
+  const remove = () => {
+    storage.removeItem(STORAGE_KEYS.userData);
+    storage.removeItem(STORAGE_KEYS.loggedUser);
+  };
+  /** A stored record that can't be read counts as none: it is removed, as at sign-out. */
+  const readStored = (): UserData | null => {
     const text = storage.getItem(STORAGE_KEYS.userData);
-    state.user_data = text === null ? null : (JSON.parse(text) as UserData);
+    if (text === null) return null;
+    const record = parseUserData(text);
+    if (!record) remove();
+    return record;
+  };
+  const reread = (): UserData | null => {
+    state.user_data = readStored();
     return state.user_data;
   };
   const fiveFields = (from: UserData) => ({
@@ -34,7 +45,7 @@ export function createSessionStore(storage: KeyValueStorage, state: SessionHolde
 
   return {
     /** Whether local storage holds a session record (the menu's session check). */
-    hasRecord: () => storage.getItem(STORAGE_KEYS.userData) !== null,
+    hasRecord: () => readStored() !== null,
     /** Re-reads the stored record into memory and returns it (null for a visitor). */
     reread,
     writeSignUp(request: SignUpFields, answer: { token: string; stripe: CardCustomer }): UserData {
@@ -78,10 +89,7 @@ export function createSessionStore(storage: KeyValueStorage, state: SessionHolde
       storage.removeItem(STORAGE_KEYS.sessionEnded);
     },
     /** Sign-out: both records leave storage; memory is replaced at the next re-read. */
-    remove(): void {
-      storage.removeItem(STORAGE_KEYS.userData);
-      storage.removeItem(STORAGE_KEYS.loggedUser);
-    },
+    remove,
   };
 }
 
