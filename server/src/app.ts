@@ -54,7 +54,7 @@ export async function buildServer(
   app.setNotFoundHandler((request, reply) =>
     reply.code(404).send({ error: 'not_found', message: `Nothing at ${request.method} ${loggableUrl(request.url)}` }),
   );
-  await registerCors(app, config);
+  registerCors(app, config);
   const modules: ModuleOptions = { config, db };
   const bookingSettings = readBookingSettings(config);
   const store = bookingStore(db, config.tokenPepper, bookingSettings.sessionLifetimes);

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import {
   OPERATION_SCHEMAS,
   RATE_LIMITED_ERROR,
@@ -83,6 +83,19 @@ function bookingServices(
   };
 }
 
+/** Sends the answer of a refused operation (rate limited, session ended); anything else is a failure. */
+function refuse(error: unknown, reply: FastifyReply): undefined {
+  if (error instanceof RateLimited) {
+    reply
+      .code(429)
+      .header('retry-after', String(error.retryAfterSeconds))
+      .send({ status: 'failed', error: RATE_LIMITED_ERROR, message: error.message, retry_after: error.retryAfterSeconds });
+    return;
+  }
+  if (!(error instanceof SessionEnded)) throw error;
+  reply.code(401).send({ status: 'failed', error: SESSION_ENDED_ERROR, message: SESSION_ENDED });
+}
+
 /** Every server operation at POST /index.php/web_service/<name>, each with its request and answer schemas. */
 export async function bookingModule(app: FastifyInstance, options: BookingModuleOptions) {
   const booking = bookingServices(app, options);
@@ -91,19 +104,16 @@ export async function bookingModule(app: FastifyInstance, options: BookingModule
     app.post(
       `${WEB_SERVICE_PATH}${name}`,
       { schema: { body, response: { 200: answer, 401: SessionEndedAnswer, 429: RateLimitedAnswer } } },
-      async (request, reply) => {
+      // Most operations answer synchronously: the answer goes out without the await of an async handler,
+      // which cost about a tenth of the throughput of a small answer.
+      (request, reply) => {
+        let answer: ReturnType<typeof handler>;
         try {
-          return await handler(request.body as never, { ...options, request, booking });
+          answer = handler(request.body as never, { ...options, request, booking });
         } catch (error) {
-          if (error instanceof RateLimited) {
-            return reply
-              .code(429)
-              .header('retry-after', String(error.retryAfterSeconds))
-              .send({ status: 'failed', error: RATE_LIMITED_ERROR, message: error.message, retry_after: error.retryAfterSeconds });
-          }
-          if (!(error instanceof SessionEnded)) throw error;
-          return reply.code(401).send({ status: 'failed', error: SESSION_ENDED_ERROR, message: SESSION_ENDED });
+          return refuse(error, reply);
         }
+        return answer instanceof Promise ? answer.catch((error: unknown) => refuse(error, reply)) : answer;
       },
     );
   }

@@ -26,8 +26,8 @@ const hourTexts = new Map<string, { date: string; hour: string }>();
 // Stored times are in this form; any other is read through Date first.
 const UTC_ISO = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?Z$/;
 
-function textsOf(iso: string) {
-  const canonical = UTC_ISO.test(iso) ? iso : new Date(iso).toISOString();
+/** The day text and hour text of the UTC hour `iso` falls in. */
+function hourOf(canonical: string) {
   const key = canonical.slice(0, 13);
   let texts = hourTexts.get(key);
   if (!texts) {
@@ -40,26 +40,31 @@ function textsOf(iso: string) {
     if (hourTexts.size >= MAX_HOURS_KEPT) hourTexts.clear();
     hourTexts.set(key, texts);
   }
-  return { ...texts, minute: canonical.slice(14, 16) };
+  return texts;
+}
+
+/** A pickup's day and time texts, from one reading of it: a list formats hundreds per answer. */
+function pickupTexts(iso: string) {
+  const canonical = UTC_ISO.test(iso) ? iso : new Date(iso).toISOString();
+  const { date, hour } = hourOf(canonical);
+  return { date, time: `${hour}:${canonical.slice(14, 16)}` };
 }
 
 /** "Tue 22 Dec 2026" */
-export const pickupDate = (iso: string): string => textsOf(iso).date;
+export const pickupDate = (iso: string): string => pickupTexts(iso).date;
 
 /** "14:30" */
-export function pickupTime(iso: string): string {
-  const { hour, minute } = textsOf(iso);
-  return `${hour}:${minute}`;
-}
+export const pickupTime = (iso: string): string => pickupTexts(iso).time;
 
 export function toTripRecord(booking: ListedBooking): TripRecord {
+  const pickup = pickupTexts(booking.pickupAt);
   return {
     uneaque_id: booking.uneaqueId,
     status: booking.cancelledAt ? 'Cancelled' : booking.status,
     username: booking.username,
     user_mobile: booking.userMobile,
-    pickup_date: pickupDate(booking.pickupAt),
-    pickup_time: pickupTime(booking.pickupAt),
+    pickup_date: pickup.date,
+    pickup_time: pickup.time,
     pickup_area: booking.pickupArea,
     drop_area: booking.dropArea,
     amount: pounds(booking.amountPence),

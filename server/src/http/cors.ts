@@ -1,4 +1,3 @@
-import fastifyCors from '@fastify/cors';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Config } from '../config.ts';
 
@@ -10,7 +9,8 @@ const ALLOWED_HEADERS = [
   'X-Request-Language',
   'Idempotency-Key',
   'Stripe-Version',
-];
+].join(', ');
+const ALLOWED_METHODS = 'GET, POST, DELETE, OPTIONS';
 
 /**
  * Whether a page at the request's Origin may read the answer: only the configured app origins (a hosted
@@ -24,13 +24,28 @@ export function corsOriginAllowed(config: Config, request: FastifyRequest): bool
   return config.mode === 'development' && origin === `${request.protocol}://${request.headers.host}`;
 }
 
-export const registerCors = (app: FastifyInstance, config: Config) =>
-  app.register(fastifyCors, {
-    delegator: (request, callback) =>
-      callback(null, {
-        origin: corsOriginAllowed(config, request) ? request.headers.origin : false,
-        methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
-        allowedHeaders: ALLOWED_HEADERS,
-        maxAge: 600,
-      }),
+/**
+ * CORS for the allowed origins only; a preflight from any other origin finds nothing (404). Every answer
+ * varies by Origin. Written here rather than taken from the CORS plugin, whose per-request option handling
+ * cost about a third of the throughput of a small answer.
+ */
+export function registerCors(app: FastifyInstance, config: Config) {
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.header('Vary', 'Origin');
+    if (!corsOriginAllowed(config, request)) return done();
+    reply.header('Access-Control-Allow-Origin', request.headers.origin);
+    if (request.method !== 'OPTIONS') return done();
+    if (!request.headers['access-control-request-method']) {
+      return reply.code(400).type('text/plain').send('Invalid Preflight Request');
+    }
+    reply
+      .code(204)
+      .header('Access-Control-Allow-Methods', ALLOWED_METHODS)
+      .header('Access-Control-Allow-Headers', ALLOWED_HEADERS)
+      .header('Access-Control-Max-Age', '600')
+      .header('Content-Length', '0')
+      .send();
   });
+  // Preflights from other origins reach the router: where no route answers OPTIONS, that is a 404.
+  app.options('*', (_request, reply) => reply.callNotFound());
+}

@@ -124,7 +124,7 @@ export interface ListPage {
 
 export type DriverListName = 'open' | 'complete' | 'cancelled';
 
-// Each part of a list is one range of one index (see 040_list_indexes.sql), read in list order and cut at a
+// Each part of a list is one range of one index (see 040_booking_lists.sql), read in list order and cut at a
 // page, so a list costs a page however many rides the store holds.
 const LIST_PARTS: Record<DriverListName, string[]> = {
   open: [
@@ -157,16 +157,11 @@ type ListedRow = [
   string,
 ];
 
-const partSql = (where: string, after: boolean) =>
-  `SELECT ${LISTED_COLUMNS} FROM bookings WHERE ${where}${after ? ` AND ${AFTER_KEY}` : ''} ${LIST_ORDER} LIMIT @rows`;
-
-/** List order between raw rows: pickup, then booking time, then id, each newest (greatest) first. */
-const byListOrder = (a: ListedRow, b: ListedRow) => {
-  for (const column of [7, 13, 0] as const) {
-    if (a[column] !== b[column]) return a[column] < b[column] ? 1 : -1;
-  }
-  return 0;
-};
+// A list of several parts is one compound statement: SQLite merges the parts' ordered index ranges and stops at
+// the page, where reading a page of each part and sorting them in JS cost three times as much.
+const listSql = (parts: string[], after: boolean) =>
+  parts.map((where) => `SELECT ${LISTED_COLUMNS} FROM bookings WHERE ${where}${after ? ` AND ${AFTER_KEY}` : ''}`).join(' UNION ALL ') +
+  ` ${LIST_ORDER} LIMIT @rows`;
 
 const toListed = (row: ListedRow): ListedBooking => ({
   uneaqueId: row[0],
@@ -197,12 +192,12 @@ export function bookingsRepository(db: Db) {
   );
   const find = db.prepare<[string], BookingRow>('SELECT * FROM bookings WHERE uneaque_id = ?');
   type ListParams = { driver: number; rows: number } & Partial<ListKey>;
-  type PartStatement = Database.Statement<ListParams, ListedRow>;
-  const partStatements = (parts: string[], after: boolean) =>
-    parts.map((where) => (db.prepare(partSql(where, after)) as Database.Statement<ListParams>).raw() as unknown as PartStatement);
+  type ListStatement = Database.Statement<ListParams, ListedRow>;
+  const listStatement = (parts: string[], after: boolean) =>
+    (db.prepare(listSql(parts, after)) as Database.Statement<ListParams>).raw() as unknown as ListStatement;
   const lists = Object.fromEntries(
-    Object.entries(LIST_PARTS).map(([name, parts]) => [name, { first: partStatements(parts, false), after: partStatements(parts, true) }]),
-  ) as Record<DriverListName, Record<'first' | 'after', PartStatement[]>>;
+    Object.entries(LIST_PARTS).map(([name, parts]) => [name, { first: listStatement(parts, false), after: listStatement(parts, true) }]),
+  ) as Record<DriverListName, Record<'first' | 'after', ListStatement>>;
   const insertCheck = db.prepare(
     `INSERT INTO ride_checks (uneaque_id, account_id, checked_at) VALUES (?, ?, ?)
      ON CONFLICT (uneaque_id, account_id) DO UPDATE SET checked_at = excluded.checked_at`,
@@ -248,11 +243,8 @@ export function bookingsRepository(db: Db) {
     },
     /** One page of a driver's list, after `from` or from the top. */
     listPage(list: DriverListName, driverId: number, from: ListKey | null = null): ListPage {
-      const parts = from ? lists[list].after : lists[list].first;
-      const params = { driver: driverId, rows: LIST_LIMIT + 1, ...from };
-      // Each part comes in list order already; several are merged in the same order.
-      const [only] = parts;
-      const rows = parts.length === 1 && only ? only.all(params) : parts.flatMap((part) => part.all(params)).sort(byListOrder);
+      const statement = from ? lists[list].after : lists[list].first;
+      const rows = statement.all({ driver: driverId, rows: LIST_LIMIT + 1, ...from });
       const more = rows.length > LIST_LIMIT;
       rows.length = Math.min(rows.length, LIST_LIMIT);
       return { rides: rows.map(toListed), next: more ? keyOf(rows[rows.length - 1]!) : null };
