@@ -91,7 +91,7 @@ async function driverBookings() {
     const rows = `${first.new_rade!.length}/${first.complete!.length}/${first.Cancelled!.length} rows`;
     console.log(
       `driver_bookings, ${rides.toLocaleString('en-GB')} rides (${rows}): p50 ${ms(median(listTimes)!)}, p99 ${ms(quantile(listTimes, 0.99)!)}` +
-        ` | settings in the same run p99 ${ms(quantile(settingsTimes, 0.99)!)} | budget p99 < 5 ms, ${calls} calls`,
+        ` | settings in the same run p50 ${ms(median(settingsTimes)!)}, p99 ${ms(quantile(settingsTimes, 0.99)!)} | budget p99 < 5 ms, ${calls} calls`,
     );
     if (rides === 100_000) {
       const crowd = await autocannon({

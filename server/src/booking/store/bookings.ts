@@ -124,8 +124,8 @@ export interface ListPage {
 
 export type DriverListName = 'open' | 'complete' | 'cancelled';
 
-// Each part of a list is one range of one index (see 040_booking_lists.sql), read in list order and cut at a
-// page, so a list costs a page however many rides the store holds.
+// Each part of a list is one range of one index (040_booking_lists.sql), read in list order and cut at a page,
+// so a list costs a page however many rides the store holds; the indexes hold the shown columns (042_…).
 const LIST_PARTS: Record<DriverListName, string[]> = {
   open: [
     "status = 'NEW' AND cancelled_at IS NULL",
