@@ -113,12 +113,13 @@ const PLAIN_FILTER = `<!doctype html><meta name="viewport" content="width=device
   show();
 </script>`;
 
+// Taps, as on a phone: a mouse left over the field would have the browser re-check hover after each change.
 async function openSelector(page: Page, origin: string) {
   await page.addInitScript({ content: PROBE });
   await page.goto(`${origin}/#/auth/login`);
-  await page.getByRole('button', { name: /change country$/ }).click();
+  await page.getByRole('button', { name: /change country$/ }).tap();
   await page.locator('ion-modal.country-selector [role="listitem"]').first().waitFor();
-  await page.getByRole('searchbox', { name: 'Search countries' }).click();
+  await page.getByRole('searchbox', { name: 'Search countries' }).tap();
 }
 
 async function openReference(page: Page, html: string) {
@@ -126,7 +127,7 @@ async function openReference(page: Page, html: string) {
   // A navigation of its own, so the probe is installed as on the app's page.
   await page.route('http://reference.invalid/', (route) => route.fulfill({ contentType: 'text/html', body: html }));
   await page.goto('http://reference.invalid/');
-  await page.getByRole('searchbox', { name: 'Search countries' }).click();
+  await page.getByRole('searchbox', { name: 'Search countries' }).tap();
 }
 
 /** Types and erases `search` letter by letter; answers one record per key press. */
