@@ -42,7 +42,7 @@ export const TAPPABLE_BUTTON = `(text) => {
 }`;
 
 export interface Ready {
-  /** From the start of navigation to the frame in which the condition first held. */
+  /** From the start of navigation to the drawing of the frame in which the condition first held. */
   ms: number;
   /** The JS and CSS files fetched before then. */
   scripts: string[];
@@ -51,13 +51,17 @@ export interface Ready {
 
 /**
  * Opens `url` and answers when `condition` (browser-side source of a function of no arguments) first
- * holds, checked in every animation frame from the first one on.
+ * holds, checked in every animation frame from the first one on. The clock stops once that frame is
+ * drawn (the first task after it): a frame's own time stamp is when it was due, which on a busy main
+ * thread is long before the page had run the work that it shows.
  */
 export async function timeTo(page: Page, url: string, condition: string): Promise<Ready> {
   await page.addInitScript({
     content: `window.__ready = new Promise((resolve) => {
       const holds = ${condition};
-      const check = (at) => (holds() ? resolve(at) : requestAnimationFrame(check));
+      const drawn = new MessageChannel();
+      drawn.port1.onmessage = () => resolve(performance.now());
+      const check = () => (holds() ? drawn.port2.postMessage(null) : requestAnimationFrame(check));
       requestAnimationFrame(check);
     });`,
   });
