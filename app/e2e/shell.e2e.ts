@@ -1,5 +1,6 @@
 import { test, expect, openApp } from './support/fixtures.ts';
 import { WelcomePage } from './pages/WelcomePage.ts';
+import { LoginPage } from './pages/LoginPage.ts';
 import { SideMenu } from './pages/SideMenu.ts';
 import { signUpAccount, signedInStorage } from './support/accounts.ts';
 
@@ -12,6 +13,21 @@ test.describe('start-up and routes', () => {
   test('a fresh start opens on the welcome screen', async ({ page }) => {
     await openApp(page);
     await new WelcomePage(page).expectShown();
+  });
+
+  test("a tap on the welcome screen drawn before the app's code has loaded is answered once it has", async ({ page }) => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(page.locator('#first-screen')).toBeVisible();
+    await page.getByRole('button', { name: 'Log In' }).click();
+    release();
+    await new LoginPage(page).expectShown();
+    await expect(page.locator('#first-screen')).toHaveCount(0);
   });
 
   test('a start with a stored session record opens on the welcome screen too', async ({ page }) => {
