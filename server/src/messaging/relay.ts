@@ -31,7 +31,7 @@ export interface ReceiveRequest {
   cursor: bigint;
   /** Whether this subscriber may see a message. */
   visible: (envelope: Envelope) => boolean;
-  /** Ends the wait early (the subscriber went away). */
+  /** Ends the wait early (the subscriber went away); the poll's own, as its listener is left on it. */
   signal?: AbortSignal;
 }
 
@@ -59,6 +59,8 @@ interface Buffered {
 }
 
 interface Waiter extends ReceiveRequest {
+  /** Polls with the same key (channels and cursor) share one batch. */
+  key: string;
   finish: (batch: Envelope[]) => void;
 }
 
@@ -105,8 +107,9 @@ export function createRelay({ subscribeKey, now = Date.now }: { subscribeKey: st
   }
 
   function cursorAfter(batch: Envelope[], cursor: bigint): ReceiveBatch['t'] {
+    if (batch.length > 0) return { t: batch[batch.length - 1]!.p.t, r: REGION };
     const present = clock.current();
-    const t = batch.length > 0 ? batch[batch.length - 1]!.p.t : String(present > cursor ? present : cursor);
+    const t = String(present > cursor ? present : cursor);
     return { t, r: REGION };
   }
 
@@ -144,14 +147,15 @@ export function createRelay({ subscribeKey, now = Date.now }: { subscribeKey: st
       const shared = new Map<string, { later: Envelope[]; batch: Envelope[] }>();
       for (const waiter of [...(waiting.get(channel) ?? [])]) {
         if (!waiter.visible(envelope)) continue;
-        const key = `${waiter.cursor}|${waiter.channels.join(',')}`;
-        let found = shared.get(key);
+        let found = shared.get(waiter.key);
         if (!found) {
           const all = later(waiter.channels, waiter.cursor);
           found = { later: all, batch: firstBatch(all) };
-          shared.set(key, found);
+          shared.set(waiter.key, found);
         }
-        waiter.finish(found.later.every(waiter.visible) ? found.batch : firstBatch(found.later.filter(waiter.visible)));
+        // Nearly always the batch is this one message, which the poll may see (checked above).
+        const sees = (found.later.length === 1 && found.later[0] === envelope) || found.later.every(waiter.visible);
+        waiter.finish(sees ? found.batch : firstBatch(found.later.filter(waiter.visible)));
       }
       return String(tt);
     },
@@ -164,13 +168,15 @@ export function createRelay({ subscribeKey, now = Date.now }: { subscribeKey: st
       }
       return new Promise((resolve) => {
         const channels = [...new Set(request.channels)];
-        const onAbort = () => waiter.finish([]);
+        let settled = false;
         const timer = setTimeout(() => waiter.finish([]), HOLD_MS);
         const waiter: Waiter = {
           ...request,
+          key: `${request.cursor}|${request.channels.join(',')}`,
           finish: (batch) => {
+            if (settled) return;
+            settled = true;
             clearTimeout(timer);
-            request.signal?.removeEventListener('abort', onAbort);
             for (const channel of channels) {
               const set = waiting.get(channel);
               set?.delete(waiter);
@@ -179,7 +185,9 @@ export function createRelay({ subscribeKey, now = Date.now }: { subscribeKey: st
             resolve({ t: cursorAfter(batch, request.cursor), m: batch });
           },
         };
-        request.signal?.addEventListener('abort', onAbort, { once: true });
+        // Left on the signal once the poll is answered (it is the poll's own, and finishing twice does nothing):
+        // taking it off again cost half of what a fan-out to a thousand polls costs here.
+        request.signal?.addEventListener('abort', () => waiter.finish([]), { once: true });
         for (const channel of channels) {
           if (!waiting.has(channel)) waiting.set(channel, new Set());
           waiting.get(channel)!.add(waiter);
