@@ -83,7 +83,7 @@ for (const look of LOOKS) {
       await expectNoViolations(page, 'confirmation, action sheet');
     });
 
-    test('map for a visitor: menu, address search, popups and fare panel', async ({ page, context }) => {
+    test('map for a visitor: menu, address search, popups and fare panel', async ({ page, context, pageErrors }) => {
       await allowGeolocation(context);
       await openAppIn(page, look, '#/app/map');
       const map = new MapPage(page);
@@ -121,6 +121,8 @@ for (const look of LOOKS) {
       await expectNoViolations(page, 'map, address error popup');
       await popups.press('Ooops!', 'OK');
 
+      // A ride-message poll under way then fails.
+      pageErrors.allowFailedRequest('/', 'ERR_INTERNET_DISCONNECTED');
       await context.setOffline(true);
       await expect(page.locator('#menuContent').getByText(OFFLINE_TEXT)).toBeVisible();
       await expectNoViolations(page, 'map, offline');

@@ -52,9 +52,10 @@ test.describe('sign-up and login road', () => {
     expect(stored).toMatchObject({ Email: 'ada@example.com', Mobile: mobile.international, User_name: 'Ada Lovelace', driver: 'true' });
   });
 
-  test('logs in with a registered number and lands on the ride list', async ({ page, platform }) => {
+  test('logs in with a registered number and lands on the ride list', async ({ page, platform, pageErrors }) => {
     // The identity stand-in texts a number at most once in 30 s, and creating the account just did.
     test.setTimeout(100_000);
+    pageErrors.allowFailedRequest('/passwordless/start', 429);
     const mobile = ukMobile();
     await signUpAccount(platform.origin, { Mobile: mobile.international, User_name: 'Grace', Email: 'grace@example.com' });
     const alerts: string[] = [];
@@ -113,7 +114,8 @@ test.describe('sign-up and login road', () => {
     await new LoginPage(page).expectShown();
   });
 
-  test('a wrong code shows the code-invalid popup and leaves no loading indicator', async ({ page, platform }) => {
+  test('a wrong code shows the code-invalid popup and leaves no loading indicator', async ({ page, platform, pageErrors }) => {
+    pageErrors.allowFailedRequest('/oauth/token', 403);
     const mobile = ukMobile();
     const confirmation = await reachConfirmation(page, mobile.typed);
     const code = await smsCode(platform.origin, mobile.international);

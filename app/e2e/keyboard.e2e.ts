@@ -38,7 +38,9 @@ async function pressInPopup(page: Page, title: string, name: string) {
 }
 
 test.describe('keyboard only', () => {
-  test('sign up: from welcome through the country list and the code to the ride list', async ({ page, platform }) => {
+  test('sign up: from welcome through the country list and the code to the ride list', async ({ page, platform, pageErrors }) => {
+    // A wrong code first.
+    pageErrors.allowFailedRequest('/oauth/token', 403);
     const mobile = ukMobile();
     await openApp(page);
     await expect(page).toHaveTitle('Welcome · Kestro');
@@ -81,9 +83,10 @@ test.describe('keyboard only', () => {
     await expectScreen(page, 'My Trips', 'My Trips · Kestro');
   });
 
-  test('log in: the phone number, the code and the welcome-back popup', async ({ page, platform }) => {
+  test('log in: the phone number, the code and the welcome-back popup', async ({ page, platform, pageErrors }) => {
     // The identity stand-in texts a number at most once in 30 s, and creating the account just did.
     test.setTimeout(100_000);
+    pageErrors.allowFailedRequest('/passwordless/start', 429);
     const mobile = ukMobile();
     const account = await signUpAccount(platform.origin, { Mobile: mobile.international });
     page.on('dialog', (dialog) => void dialog.accept());

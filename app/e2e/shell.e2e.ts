@@ -97,7 +97,9 @@ test.describe('offline banner', () => {
     await context.setOffline(false);
   });
 
-  test('shows and hides with connectivity once an app screen was shown', async ({ page, context }) => {
+  test('shows and hides with connectivity once an app screen was shown', async ({ page, context, pageErrors }) => {
+    // Whatever the map screen is still loading (its code, its start-up calls) fails as the phone goes offline.
+    pageErrors.allowFailedRequest('/', 'ERR_INTERNET_DISCONNECTED');
     await openApp(page);
     await new WelcomePage(page).back();
     await expect(page).toHaveURL(/#\/app\/map$/);

@@ -58,7 +58,12 @@ async function driverPhone(page: Page, driver: TestAccount) {
 }
 
 test.describe('the operator console', () => {
-  test('sets a password from the link, signs out and in, and refuses a wrong password', async ({ browser, platform }) => {
+  // The console asks for its session as it opens; before sign-in the answer is a 401.
+  test.beforeEach(({ pageErrors }) => pageErrors.allowFailedRequest('/operator/api/session', 401));
+
+  test('sets a password from the link, signs out and in, and refuses a wrong password', async ({ browser, platform, pageErrors }) => {
+    pageErrors.allowFailedRequest('/operator/api/sign-in', 401);
+    pageErrors.allowFailedRequest('/operator/api/setup', 410);
     const context = await browser.newContext({ baseURL: platform.origin, viewport: { width: 1280, height: 860 } });
     const page = await context.newPage();
     const email = `${named('setup').replace(' ', '.')}@kestro.example`;

@@ -1,5 +1,6 @@
+/* eslint-disable vue/one-component-per-file -- small stand-ins for screens, made where each test needs them */
 import { describe, expect, it } from 'vitest';
-import { createApp, h, nextTick, ref } from 'vue';
+import { KeepAlive, createApp, defineComponent, h, nextTick, ref } from 'vue';
 import { defineIonicElement } from './defineIonicElement.ts';
 
 // A stand-in for an Ionic element: it keeps a class of its own, as Ionic's elements do.
@@ -53,5 +54,24 @@ describe('defineIonicElement', () => {
     element.querySelector('fake-ionic')!.dispatchEvent(new Event('ionChange', { bubbles: true }));
     expect(text.value).toBe('Ada');
     expect(changes).toHaveLength(1);
+  });
+
+  it('leaves its element alone once it is gone, when its last update and its removal share a tick', async () => {
+    const tone = ref('a');
+    const kept = ref(['Screen']);
+    const shown = ref('Screen');
+    const Screen = defineComponent({ name: 'Screen', render: () => h(FakeIonic, { class: tone.value }) });
+    const Other = defineComponent({ name: 'Other', render: () => h('p') });
+    const errors: unknown[] = [];
+    const app = createApp({ render: () => h(KeepAlive, { include: kept.value }, [h(shown.value === 'Screen' ? Screen : Other)]) });
+    app.config.errorHandler = (error) => void errors.push(error);
+    app.mount(document.body.appendChild(document.createElement('div')));
+    shown.value = 'Other';
+    await nextTick();
+    // A kept screen that re-renders as the navigator drops it.
+    tone.value = 'b';
+    kept.value = [];
+    await nextTick();
+    expect(errors).toEqual([]);
   });
 });

@@ -36,8 +36,10 @@ export function defineIonicElement(
       // one instead of replacing the class attribute.
       let applied = new Set<string>();
       const applyClasses = () => {
+        // A kept screen can re-render in the tick that drops it; its update hook then runs once the element is gone.
+        if (!element.value) return;
         const wanted = new Set(normalizeClass(attrs.class).split(/\s+/).filter(Boolean));
-        const classes = element.value!.classList;
+        const classes = element.value.classList;
         applied.forEach((name) => !wanted.has(name) && classes.remove(name));
         wanted.forEach((name) => classes.add(name));
         applied = wanted;
