@@ -1,10 +1,13 @@
 /** The service city's clock: pickup days and times are read as riders, drivers and the operator there read them. */
 export const SERVICE_TIME_ZONE = 'Europe/London';
 
-const offsetFormat = new Intl.DateTimeFormat('en-GB', { timeZone: SERVICE_TIME_ZONE, timeZoneName: 'longOffset' });
+// Made on first use: a formatter with a time zone loads the zone data, which costs every screen that
+// imports the contract some tens of milliseconds on a slow phone.
+let offsetFormat: Intl.DateTimeFormat | undefined;
 
 /** Minutes the city's clock is ahead of UTC at an instant ("GMT+01:00" -> 60). */
 export function cityOffsetMinutes(at: Date): number {
+  offsetFormat ??= new Intl.DateTimeFormat('en-GB', { timeZone: SERVICE_TIME_ZONE, timeZoneName: 'longOffset' });
   const name = offsetFormat.formatToParts(at).find((part) => part.type === 'timeZoneName')?.value ?? 'GMT';
   const match = /GMT([+-])(\d{2}):(\d{2})/.exec(name);
   return match ? (match[1] === '-' ? -1 : 1) * (Number(match[2]) * 60 + Number(match[3])) : 0;
