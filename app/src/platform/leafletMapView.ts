@@ -96,7 +96,6 @@ function createLeafletMap(area: MapArea, config: LeafletMapConfig, data: BaseDat
     labels.setAttribute('aria-hidden', 'true');
     // Over the service area's shading, under the pins.
     labels.style.zIndex = '450';
-    for (const place of data.places) placeLabel(place).addTo(map);
   }
   const serviceArea = data.serviceArea
     ? L.geoJSON(data.serviceArea, {
@@ -110,7 +109,16 @@ function createLeafletMap(area: MapArea, config: LeafletMapConfig, data: BaseDat
   L.control.zoom({ position: 'bottomleft' }).addTo(map);
   L.control.scale({ position: 'bottomleft', imperial: true, metric: false }).addTo(map);
 
-  const showLabelsForZoom = () => container.classList.toggle('kestro-map-labelled', map.getZoom() >= LABEL_MIN_ZOOM);
+  // The names are hundreds of markers: they are made the first time they would show, not for the first frame.
+  let labelsMade = Boolean(config.tileUrl);
+  const showLabelsForZoom = () => {
+    const shown = map.getZoom() >= LABEL_MIN_ZOOM;
+    if (shown && !labelsMade) {
+      labelsMade = true;
+      for (const place of data.places) placeLabel(place).addTo(map);
+    }
+    container.classList.toggle('kestro-map-labelled', shown);
+  };
   map.on('zoomend', showLabelsForZoom);
   showLabelsForZoom();
 
