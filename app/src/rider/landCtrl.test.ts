@@ -99,14 +99,18 @@ describe('creation', () => {
 
   it('stores the "settings" answer; once the map is drawn starts the subscriptions, then re-reads the session record', async () => {
     const world = setup();
+    let drawn = false;
+    void world.ctrl.drawn.then(() => (drawn = true));
     world.web.answerRaw('settings', { STRIPE_PUBLISHABLE_KEY: 'pk_test_1', country: 'GB', status: 'whatever' });
     await flush();
     expect(world.state.STRIPE_PUBLISHABLE_KEY).toBe('pk_test_1');
     expect(world.ctrl.screen.countryCode).toBe('GB');
     // The messaging SDK waits for the map's first draw.
     expect(world.started).toHaveLength(0);
+    expect(drawn).toBe(false);
     world.map.ready();
     await flush();
+    expect(drawn).toBe(true);
     expect(world.started).toHaveLength(1);
     expect(world.started[0]!.userDataThen).toBeNull();
     expect(world.state.user_data).toMatchObject({ User_name: 'Ada', Mobile: '+447700900001' });

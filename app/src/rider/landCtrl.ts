@@ -64,6 +64,9 @@ export function landCtrl(deps: LandDeps) {
   const mapViews = deps.mapView();
   mapViews.catch(ignore);
   let map: MapView | undefined;
+  let mapDrawn: () => void = ignore;
+  /** Settles once the map is drawn, or could not be: what waits for it stays off the first frame. */
+  const drawn = new Promise<void>((resolve) => (mapDrawn = resolve));
   let startupLoading = false;
   let entryTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -160,7 +163,7 @@ export function landCtrl(deps: LandDeps) {
 
   // --- creation and entry ---------------------------------------------------------------
 
-  function requestSettings(drawn: Promise<void>) {
+  function requestSettings() {
     web.show_loading();
     startupLoading = true;
     api.settings(web, {}).then(
@@ -200,13 +203,14 @@ export function landCtrl(deps: LandDeps) {
     });
     const lazy = lazyMapView(() => mapViews, area);
     map = lazy;
+    void lazy.drawn.then(mapDrawn);
     map.onReady(onMapReady);
     device.getCurrentPosition().then((position) => {
       setPickupPosition(position);
       reverseGeocode(position);
       hideStartupLoading();
     }, ignore);
-    requestSettings(lazy.drawn);
+    requestSettings();
   }
 
   /** Every time the screen becomes the active screen, the first time included. */
@@ -248,6 +252,7 @@ export function landCtrl(deps: LandDeps) {
 
   return {
     screen,
+    drawn,
     farePanel,
     addressSearch,
     popups,
