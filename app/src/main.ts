@@ -15,6 +15,7 @@ import { httpAppUsers } from './platform/httpAppUsers.ts';
 import { httpCardTokens } from './platform/httpCardTokens.ts';
 import { passwordlessIdentity } from './platform/passwordlessIdentity.ts';
 import { libphonenumberRules } from './platform/libphonenumberRules.ts';
+import { earlyLoader } from './platform/earlyLoader.ts';
 import { createMessaging } from './platform/messaging.ts';
 import { pubnubConnector } from './platform/pubnubMessaging.ts';
 import { createRideProgress } from './rider/rideProgress.ts';
@@ -31,6 +32,7 @@ import { followScreens } from './shell/screenFocus.ts';
 import { takeOverFirstScreen } from './shell/firstScreenHandoff.ts';
 import { onPlatformReady, startUpPhase } from './shell/startup.ts';
 import { SERVICES, type AppServices } from './shell/services.ts';
+import { routeByName } from './shell/routeTable.ts';
 import App from './shell/App.vue';
 
 // Launch: adapters, then settings, then app-wide state, routes, and the first screen.
@@ -62,6 +64,27 @@ const web = createWebService({
   base_url: settings.base_url,
   onSessionEnded: sessionEndedHandler({ state, session, nav, ui }),
 });
+// The map adapters and Leaflet load with the map screen, never with the first screens. Leaflet's
+// data is asked for as the load starts, beside Leaflet rather than after it has run.
+const mapView = earlyLoader(
+  settings.map_view === 'native' && device.platform !== 'web'
+    ? () =>
+        import('./platform/googleMapView.ts').then((adapter) => adapter.googleMapViews({ apiKey: settings.google_maps_key, reducedMotion }))
+    : () => {
+        const mapFile = (file: string) => fetchFromPage(settings.map_data_base + file).catch(() => undefined);
+        const files = {
+          serviceArea: mapFile('service-area.geojson'),
+          gazetteer: settings.tile_url ? Promise.resolve(undefined) : mapFile('gazetteer.json'),
+        };
+        const baseData = import('./platform/mapBaseData.ts').then((data) => data.readBaseData(files));
+        return import('./platform/leafletMapView.ts').then((adapter) =>
+          adapter.leafletMapViews(
+            { tileUrl: settings.tile_url, imageBase: './img/', locate: () => device.getCurrentPosition(), reducedMotion },
+            baseData,
+          ),
+        );
+      },
+);
 const messaging = createMessaging(pubnubConnector(settings), serverGrants(web));
 const services: AppServices = {
   settings,
@@ -78,28 +101,7 @@ const services: AppServices = {
   identity: passwordlessIdentity({ domain: settings.auth0_domain, clientId: settings.AUTH0_KEY, fetch: fetchFromPage }),
   phoneRules: libphonenumberRules(),
   cardTokens: httpCardTokens({ base: settings.card_api_base, fetch: fetchFromPage }),
-  // The map adapters and Leaflet load with the map screen, never with the first screens. Leaflet's
-  // data is asked for as the screen starts, beside Leaflet rather than after it has run.
-  mapView:
-    settings.map_view === 'native' && device.platform !== 'web'
-      ? () =>
-          import('./platform/googleMapView.ts').then((adapter) =>
-            adapter.googleMapViews({ apiKey: settings.google_maps_key, reducedMotion }),
-          )
-      : () => {
-          const mapFile = (file: string) => fetchFromPage(settings.map_data_base + file).catch(() => undefined);
-          const files = {
-            serviceArea: mapFile('service-area.geojson'),
-            gazetteer: settings.tile_url ? Promise.resolve(undefined) : mapFile('gazetteer.json'),
-          };
-          const baseData = import('./platform/mapBaseData.ts').then((data) => data.readBaseData(files));
-          return import('./platform/leafletMapView.ts').then((adapter) =>
-            adapter.leafletMapViews(
-              { tileUrl: settings.tile_url, imageBase: './img/', locate: () => device.getCurrentPosition(), reducedMotion },
-              baseData,
-            ),
-          );
-        },
+  mapView,
   mapService: () =>
     import('./platform/serverMapService.ts').then((adapter) =>
       adapter.serverMapService({ server_domain: settings.server_domain, fetch: fetchFromPage }),
@@ -118,6 +120,10 @@ app.use(IonicVue, {
   animated: !reducedMotion(),
   rippleEffect: !reducedMotion(),
   ...(device.platform === 'android' ? { mode: 'md' as const } : {}),
+});
+// The map's code and data start with the navigation to a map screen yet to be built, beside its own code.
+services.nav.router.beforeEach((to) => {
+  if (to.name === 'app.map' && !services.nav.state.kept.includes(routeByName('app.map').screen)) mapView.start();
 });
 app.use(services.nav.router);
 app.provide(SERVICES, services);

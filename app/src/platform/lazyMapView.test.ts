@@ -69,3 +69,24 @@ it('is drawn once the real view is ready, or as soon as its adapter failed to lo
   await flush();
   expect(drawn.ready).toBe(true);
 });
+
+it('the real view is made only once its area is shown', async () => {
+  const real = fakeMapView();
+  const shown = deferred<void>();
+  let made = 0;
+  const map = lazyMapView(
+    async () => (a) => {
+      made += 1;
+      return real.factory(a);
+    },
+    area,
+    shown.promise,
+  );
+  map.setCenter({ lat: 1, lng: 2 });
+  await flush();
+  expect(made).toBe(0);
+  shown.resolve();
+  await flush();
+  expect(made).toBe(1);
+  expect(real.centres).toEqual([{ lat: 1, lng: 2 }]);
+});

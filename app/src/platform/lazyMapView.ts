@@ -9,10 +9,26 @@ export interface LazyMapView extends MapView {
   readonly drawn: Promise<void>;
 }
 
-export function lazyMapView(load: MapViewLoader, area: MapArea): LazyMapView {
+/**
+ * Settles once the element has a size. A map measures its area as it is made: made before the screen's
+ * layout (its content box not rendered yet), it would fit its view to nothing and keep that.
+ */
+export function laidOut(element: HTMLElement): Promise<void> {
+  return new Promise((resolve) => {
+    const observer = new ResizeObserver(() => {
+      if (element.clientWidth === 0 || element.clientHeight === 0) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe(element);
+  });
+}
+
+/** The real view is made once its adapter has loaded and `shown` has settled. */
+export function lazyMapView(load: MapViewLoader, area: MapArea, shown: Promise<void> = Promise.resolve()): LazyMapView {
   let destroyed = false;
-  const loaded: Promise<MapView | undefined> = load().then(
-    (create) => (destroyed ? undefined : create(area)),
+  const loaded: Promise<MapView | undefined> = Promise.all([load(), shown]).then(
+    ([create]) => (destroyed ? undefined : create(area)),
     () => undefined,
   );
   const later = (action: (map: MapView) => void) =>

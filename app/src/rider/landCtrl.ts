@@ -188,8 +188,8 @@ export function landCtrl(deps: LandDeps) {
     );
   }
 
-  /** Builds the screen in its map area: runs once per built screen. */
-  function create(area: MapArea) {
+  /** Builds the screen in its map area: runs once per built screen; the map is made once `laidOut` settles. */
+  function create(area: MapArea, laidOut?: Promise<void>) {
     if (map) return;
     screen.start_box = emptyBox();
     screen.end_box = emptyBox();
@@ -201,7 +201,7 @@ export function landCtrl(deps: LandDeps) {
         );
       }
     });
-    const lazy = lazyMapView(() => mapViews, area);
+    const lazy = lazyMapView(() => mapViews, area, laidOut);
     map = lazy;
     void lazy.drawn.then(mapDrawn);
     map.onReady(onMapReady);
