@@ -10,7 +10,8 @@ import { CPU_SLOWDOWN, TAPPABLE_BUTTON, coldPage, gzipKilobytes, launchBrowser, 
 
 const ROUNDS = Number(process.env.ROUNDS ?? 15);
 
-// Both address boxes are on top where a tap would land, and the base map has drawn the service area.
+// Both address boxes are on top where a tap would land, and the base map has drawn the service area
+// inside a map that fills its part of the screen.
 const MAP_DRAWN = `() => {
   const boxes = [...document.querySelectorAll('.map-screen .address-box')];
   const onTop = (box) => {
@@ -18,7 +19,10 @@ const MAP_DRAWN = `() => {
     const hit = rect.width > 0 && document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2);
     return Boolean(hit) && (hit === box || box.contains(hit));
   };
-  return boxes.length === 2 && boxes.every(onTop) && document.querySelector('.map-screen .leaflet-overlay-pane path') !== null;
+  const map = document.querySelector('.map-screen .map-view')?.getBoundingClientRect();
+  const area = document.querySelector('.map-screen .leaflet-overlay-pane path')?.getBoundingClientRect();
+  const drawn = Boolean(map && area) && map.height > innerHeight / 2 && area.width > 0 && area.left < map.right && area.right > map.left && area.top < map.bottom && area.bottom > map.top;
+  return boxes.length === 2 && boxes.every(onTop) && drawn;
 }`;
 
 let app: RunningPlatform | undefined;
