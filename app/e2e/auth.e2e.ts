@@ -68,19 +68,22 @@ test.describe('sign-up and login road', () => {
     const login = new LoginPage(page);
     await login.expectShown();
     await login.logIn(mobile.typed);
-    await expect.poll(() => alerts[0]).toMatch(/^error sending SMS: Too many codes requested/);
+    const popups = new AppPopups(page);
+    await expect(popups.popup('Ooops!').locator('.alert-message')).toHaveText(/^You can ask for a new code in ([1-9]|[12]\d|30) s$/);
     await expect(page.locator('ion-loading')).toHaveCount(0);
+    await popups.press('Ooops!', 'OK');
     await login.expectShown();
 
     const confirmation = new ConfirmationPage(page);
     await expect(async () => {
+      if ((await popups.popup('Ooops!').count()) > 0) await popups.press('Ooops!', 'OK');
       await login.submit();
       await expect(page).toHaveURL(/#\/auth\/login-confirmation$/, { timeout: 3_000 });
     }).toPass({ timeout: 60_000, intervals: [5_000] });
     await confirmation.expectShown(mobile.typed);
     await confirmation.verify(await smsCode(platform.origin, mobile.international));
+    expect(alerts).toEqual([]);
 
-    const popups = new AppPopups(page);
     await popups.expectShown('Welcome back to Kestro', ['You are now logged in!']);
     await popups.press('Welcome back to Kestro', 'Lets ride');
     await expect(page).toHaveURL(/#\/app\/driver_ride$/);
@@ -114,18 +117,57 @@ test.describe('sign-up and login road', () => {
     await new LoginPage(page).expectShown();
   });
 
-  test('a wrong code shows the code-invalid popup and leaves no loading indicator', async ({ page, platform, pageErrors }) => {
+  test('a wrong code shows the code-invalid popup; from the third on, the popup asks for a new code', async ({
+    page,
+    platform,
+    pageErrors,
+  }) => {
     pageErrors.allowFailedRequest('/oauth/token', 403);
     const mobile = ukMobile();
     const confirmation = await reachConfirmation(page, mobile.typed);
     const code = await smsCode(platform.origin, mobile.international);
     const wrong = code === '000000' ? '111111' : '000000';
-    await confirmation.verify(wrong);
     const popups = new AppPopups(page);
-    await popups.expectShown('Ooops!', ['This code is invalid, can you please double check ?']);
+    const invalid = 'This code is invalid, can you please double check ?';
+    const dead = 'After 3 wrong codes this code no longer works. Please ask for a new code.';
+    // The identity service kills a code at its third wrong try: the right one no longer works either.
+    for (const [tried, text] of [
+      [wrong, invalid],
+      [wrong, invalid],
+      [wrong, dead],
+      [code, dead],
+    ] as const) {
+      await confirmation.verify(tried);
+      await popups.expectShown('Ooops!', [text]);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await popups.press('Ooops!', 'OK');
+      await confirmation.expectCode(tried);
+    }
+  });
+
+  test('a Verify retried after the sign-up answer was lost signs up with the same code', async ({ page, platform, pageErrors }) => {
+    pageErrors.allowFailedRequest('/web_service/sign_up', 'ERR_CONNECTION_RESET');
+    const mobile = ukMobile();
+    const confirmation = await reachConfirmation(page, mobile.typed);
+    const code = await smsCode(platform.origin, mobile.international);
+    let lost = 0;
+    await page.route(
+      '**/index.php/web_service/sign_up',
+      async (route) => {
+        lost += 1;
+        await route.abort('connectionreset');
+      },
+      { times: 1 },
+    );
+    await confirmation.verify(code);
+    await expect.poll(() => lost).toBe(1);
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await popups.press('Ooops!', 'OK');
-    await confirmation.expectCode(wrong);
+    await confirmation.expectShown(mobile.typed);
+
+    await page.getByRole('button', { name: 'Verify' }).click();
+    const popups = new AppPopups(page);
+    await popups.expectShown('Welcome to Kestro.', ['A payment method will be needed to book your ride.']);
+    expect(await storedSession(page)).toMatchObject({ Mobile: mobile.international, User_name: 'Ada' });
   });
 });
 

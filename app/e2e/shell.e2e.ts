@@ -108,4 +108,34 @@ test.describe('offline banner', () => {
     await context.setOffline(false);
     await expect(page.getByText(OFFLINE_TEXT)).toHaveCount(0);
   });
+
+  test('follows connectivity across the sign-in screens, which rebuild the menu layout', async ({ page, context, pageErrors }) => {
+    pageErrors.allowFailedRequest('/', 'ERR_INTERNET_DISCONNECTED');
+    const banner = page.getByRole('status').filter({ hasText: OFFLINE_TEXT, visible: true });
+    // On a phone the screens' code is on the phone; here it comes from the platform, so load it while online.
+    await openApp(page, '#/auth/login');
+    const login = new LoginPage(page);
+    await login.expectShown();
+    await login.back();
+    const welcome = new WelcomePage(page);
+    await welcome.expectShown();
+    await welcome.back();
+    await expect(page).toHaveURL(/#\/app\/map$/);
+    await context.setOffline(true);
+    await expect(banner.first()).toBeVisible();
+
+    const menu = new SideMenu(page);
+    await menu.open();
+    await menu.choose('Login');
+    await welcome.expectShown();
+    await welcome.logIn();
+    await login.expectShown();
+    await expect(banner).toHaveCount(1);
+    await context.setOffline(false);
+    await expect(banner).toHaveCount(0);
+    await context.setOffline(true);
+    await expect(banner).toHaveCount(1);
+    await context.setOffline(false);
+    await expect(banner).toHaveCount(0);
+  });
 });

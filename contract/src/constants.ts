@@ -87,3 +87,11 @@ export const SERVICE_ADDRESS_SETTINGS = [
   'VITE_KESTRO_MAP_DATA_BASE',
   'VITE_KESTRO_APP_USERS_BASE',
 ] as const;
+
+// The identity service's code rules, which its local stand-in keeps and the app explains to the user.
+
+/** One code a number every this many seconds. */
+export const SMS_RESEND_WAIT_SECONDS = 30;
+
+/** Wrong codes a texted code survives before it is dead and a new one must be asked for. */
+export const MAX_CODE_ATTEMPTS = 3;

@@ -6,6 +6,7 @@ import { createSessionStore } from '../session/sessionStore.ts';
 import { createAppState } from '../shell/state.ts';
 import { customerWith, numberCheck, refusal } from '../testing/answers.ts';
 import { fakeNav, fakeUi, fakeWeb } from '../testing/fakes.ts';
+import { HttpStatusError } from '../services/WebService.ts';
 import { fakeIdentity } from './authTestKit.ts';
 import { COUNTRIES } from './countries.ts';
 import { LoginController, type SignInScreen } from './LoginController.ts';
@@ -23,7 +24,7 @@ function app() {
   const storage = memoryStorage();
   const state = createAppState();
   const session = createSessionStore(storage, state);
-  const service = loginService({ web: web.web, ui: ui.ui, nav: nav.nav, identity: identity.port, countries: COUNTRIES });
+  const service = loginService({ web: web.web, ui: ui.ui, nav: nav.nav, identity: identity.port, countries: COUNTRIES, phoneRules });
   const screen = async (name: SignInScreen) => {
     const ctrl = LoginController({
       screen: name,
@@ -98,6 +99,11 @@ describe('fields and their checks', () => {
     // Valid, but France's: with +44 in front it would text somebody else.
     ['+33 6 12 34 56 78', 'gb', false],
     ['0033 6 12 34 56 78', 'gb', false],
+    // The country's own prefix is the country's number, however it is written.
+    ['+44 7400 400004', 'gb', true],
+    ['0044 7400 400004', 'gb', true],
+    ['447400400004', 'gb', true],
+    ['+44 44 7400 400004', 'gb', false],
   ])('login: %j for %s makes the number valid: %s', async (phone, country, valid) => {
     const kit = app();
     const ctrl = await kit.screen('login');
@@ -110,6 +116,7 @@ describe('fields and their checks', () => {
   it.each([
     ['Ada', 'ada@example.com', '07400 123456', true],
     ['', 'ada@example.com', '07400 123456', false],
+    ['   ', 'ada@example.com', '07400 123456', false],
     ['Ada', 'ada@example', '07400 123456', false],
     ['Ada', '', '07400 123456', false],
     ['Ada', 'ada@example.com', '0740', false],
@@ -126,7 +133,7 @@ describe('fields and their checks', () => {
     ctrl.form.email = 'a@';
     await nextTick();
     expect([ctrl.showNameHint.value, ctrl.showEmailHint.value]).toEqual([false, true]);
-    ctrl.form.name = '';
+    ctrl.form.name = '  ';
     ctrl.form.email = 'a@b.co';
     await nextTick();
     expect([ctrl.showNameHint.value, ctrl.showEmailHint.value]).toEqual([true, false]);
@@ -160,7 +167,7 @@ describe('requesting a code', () => {
     const kit = app();
     const ctrl = await kit.screen('signup');
     ctrl.updateSelectedCountry(COUNTRIES.get('it')!);
-    Object.assign(ctrl.form, { name: 'Ada', email: 'ada@example.com', phoneNumber: '312 345 6789' });
+    Object.assign(ctrl.form, { name: ' Ada ', email: 'ada@example.com', phoneNumber: '312 345 6789' });
     await sendCode(kit, ctrl, undefined, 'success');
     expect(kit.identity.started[0]!.phoneNumber).toBe('+393123456789');
     expect(kit.state).toMatchObject({
@@ -344,6 +351,43 @@ describe('after a verified code', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(kit.ui.ui.loading.visible).toBe(false);
     expect([kit.ui.alerts, kit.ui.popups, kit.stored()]).toEqual([[], [], null]);
+  });
+
+  it.each([
+    ['login', 'no answer', new Error('offline'), ['id-token-xyz', 'id-token-xyz'], 1],
+    ['sign_up', 'no answer', new Error('offline'), ['id-token-xyz', 'id-token-xyz'], 1],
+    ['login', 'an error answer', new HttpStatusError(502), ['id-token-xyz'], 2],
+    ['sign_up', 'an error answer', new HttpStatusError(502), ['id-token-xyz'], 2],
+  ])('%s with %s: "Verify" again sends tokens %j after %s code trade(s)', async (operation, _case, error, tokens, trades) => {
+    const kit = app();
+    Object.assign(kit.state, {
+      name: 'Ada',
+      email: 'a@b.co',
+      final_number: '+447400123456',
+      welcomeState: operation === 'login' ? 'login' : undefined,
+    });
+    const ctrl = await verify(kit);
+    kit.web.last(operation).answer.reject(error);
+    await vi.advanceTimersByTimeAsync(0);
+    void ctrl.verifyConfirmationCode();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(kit.identity.verified).toHaveLength(trades);
+    expect(kit.web.sent.filter((r) => r.link === operation).map((r) => r.body.id_token)).toEqual(tokens);
+  });
+
+  it('a retried sign-up after a lost answer goes through with the kept token', async () => {
+    const kit = app();
+    Object.assign(kit.state, { name: 'Ada', email: 'a@b.co', final_number: '+447400123456' });
+    const ctrl = await verify(kit);
+    kit.web.last('sign_up').answer.reject(new Error('offline'));
+    await vi.advanceTimersByTimeAsync(0);
+    void ctrl.verifyConfirmationCode();
+    await vi.advanceTimersByTimeAsync(100);
+    kit.web.last('sign_up').answer.resolve({ status: 'success', token: 'tok', stripe: CUSTOMER });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(kit.stored()).toMatchObject({ User_name: 'Ada', token: 'tok' });
+    expect(kit.ui.popups.map((popup) => popup.title)).toEqual(['Welcome to Kestro.\nYou are now signed up!']);
+    expect(kit.service.idToken()).toBeUndefined();
   });
 
   it('a refused code sends nothing to the server and leaves no indicator', async () => {

@@ -2,7 +2,7 @@ import { computed, reactive, shallowRef, watch } from 'vue';
 import type { PhoneRules, PhoneRulesLoader } from '../platform/phoneRules.ts';
 import { EMAIL_PATTERN } from '@kestro/contract/constants';
 import { api, succeeded } from '../services/api.ts';
-import type { WebService } from '../services/WebService.ts';
+import { HttpStatusError, type WebService } from '../services/WebService.ts';
 import type { SessionStore } from '../session/sessionStore.ts';
 import type { Settings } from '../session/settings.ts';
 import type { Navigator } from '../shell/navigator.ts';
@@ -72,7 +72,7 @@ export function LoginController(deps: {
   const phoneValid = computed(
     () => form.phoneNumber !== '' && rules.value !== null && rules.value.isValidNumber(form.phoneNumber, form.country.countryCode),
   );
-  const nameMissing = computed(() => form.name === '');
+  const nameMissing = computed(() => form.name.trim() === '');
   const emailInvalid = computed(() => !EMAIL.test(form.email));
   const canSubmit = computed(() => phoneValid.value && (screen !== 'signup' || (!nameMissing.value && !emailInvalid.value)));
   const canVerify = computed(() => form.code.length >= MIN_CODE_LENGTH);
@@ -92,6 +92,11 @@ export function LoginController(deps: {
       },
       () => undefined,
     );
+  }
+
+  /** No answer at all keeps the identity token for a retry of "Verify"; an error answer used it. */
+  function signInFailed(error: unknown) {
+    if (error instanceof HttpStatusError) loginService.signInAnswered();
   }
 
   function showPopupLogin() {
@@ -144,7 +149,7 @@ export function LoginController(deps: {
       ui.loading.show('Sending code...');
       loginService.setPhonenumber(form.phoneNumber);
       loginService.setCountryPrefix(form.country);
-      state.name = form.name;
+      state.name = form.name.trim();
       state.email = form.email;
       state.welcomeState = flow;
       loginService.sendConfirmationCode(flow).then(
@@ -171,19 +176,17 @@ export function LoginController(deps: {
     },
 
     doLogin(): Promise<void> {
-      const request = { secret_key: settings.secret_key, Mobile: state.final_number ?? '', id_token: loginService.takeIdToken() ?? '' };
-      return api.login(web, request).then(
-        (reply) => {
-          const first = reply.ok ? reply.answer[0] : undefined;
-          if (first?.status === 'success') {
-            session.writeLogin(first);
-            return load_cards();
-          }
-          ui.loading.hide();
-          if (first?.status === 'failed') void ui.alert(first.message);
-        },
-        () => undefined,
-      );
+      const request = { secret_key: settings.secret_key, Mobile: state.final_number ?? '', id_token: loginService.idToken() ?? '' };
+      return api.login(web, request).then((reply) => {
+        loginService.signInAnswered();
+        const first = reply.ok ? reply.answer[0] : undefined;
+        if (first?.status === 'success') {
+          session.writeLogin(first);
+          return load_cards();
+        }
+        ui.loading.hide();
+        if (first?.status === 'failed') void ui.alert(first.message);
+      }, signInFailed);
     },
 
     load_cards,
@@ -191,22 +194,20 @@ export function LoginController(deps: {
 
     doSignUp(): Promise<void> {
       const fields = { Email: state.email, Mobile: state.final_number ?? '', User_name: state.name, driver: 'true' as const };
-      const request = { secret_key: settings.secret_key, ...fields, id_token: loginService.takeIdToken() ?? '' };
-      return api.sign_up(web, request).then(
-        (reply) => {
-          ui.loading.hide();
-          if (!reply.ok) return;
-          const { answer } = reply;
-          if (answer.status === 'success') {
-            session.writeSignUp(fields, { token: answer.token, stripe: answer.stripe });
-            showPopupSignup();
-          } else {
-            ctrl.errorList = answer.error_list.map((item) => ({ message: item.message }));
-            void ui.popup({ title: 'SIGNUP FAILED', body: ctrl.errorList.map((item) => item.message), buttons: ['OK'] });
-          }
-        },
-        () => undefined,
-      );
+      const request = { secret_key: settings.secret_key, ...fields, id_token: loginService.idToken() ?? '' };
+      return api.sign_up(web, request).then((reply) => {
+        loginService.signInAnswered();
+        ui.loading.hide();
+        if (!reply.ok) return;
+        const { answer } = reply;
+        if (answer.status === 'success') {
+          session.writeSignUp(fields, { token: answer.token, stripe: answer.stripe });
+          showPopupSignup();
+        } else {
+          ctrl.errorList = answer.error_list.map((item) => ({ message: item.message }));
+          void ui.popup({ title: 'SIGNUP FAILED', body: ctrl.errorList.map((item) => item.message), buttons: ['OK'] });
+        }
+      }, signInFailed);
     },
 
     showPopupSignup,

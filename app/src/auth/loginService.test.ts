@@ -1,18 +1,43 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { numberCheck } from '../testing/answers.ts';
 import { fakeNav, fakeUi, fakeWeb } from '../testing/fakes.ts';
+import { libphonenumberRules } from '../platform/libphonenumberRules.ts';
 import { HttpStatusError } from '../services/WebService.ts';
+import { IdentityRefusal } from '../platform/identity.ts';
 import { fakeIdentity, track } from './authTestKit.ts';
 import { COUNTRIES } from './countries.ts';
-import { internationalForm, loginService } from './loginService.ts';
+import { loginService, SendCodeFailure } from './loginService.ts';
+
+const phoneRules = libphonenumberRules();
 
 function setup() {
   const ui = fakeUi();
   const web = fakeWeb(ui.ui.loading);
   const nav = fakeNav();
   const identity = fakeIdentity();
-  const service = loginService({ web: web.web, ui: ui.ui, nav: nav.nav, identity: identity.port, countries: COUNTRIES });
+  const service = loginService({ web: web.web, ui: ui.ui, nav: nav.nav, identity: identity.port, countries: COUNTRIES, phoneRules });
   return { ui, web, nav, identity, service };
+}
+
+/** A code request answered up to a texted code. */
+async function codeSent(kit: ReturnType<typeof setup>, phone = '07400 123456') {
+  const result = request(kit, phone);
+  await vi.advanceTimersByTimeAsync(200);
+  kit.web.last('isNewPhoneNumber').answer.resolve(numberCheck('success'));
+  await vi.advanceTimersByTimeAsync(0);
+  kit.identity.acceptSms();
+  await vi.advanceTimersByTimeAsync(0);
+  return result;
+}
+
+/** "Verify" with a code, up to the identity service's answer. */
+async function verifyWith(kit: ReturnType<typeof setup>, answer: 'accept' | 'refuse' | 'none', code = '123456') {
+  const result = track(kit.service.verifyConfirmationCode(code, '+447400123456'));
+  await vi.advanceTimersByTimeAsync(100);
+  if (answer === 'accept') kit.identity.acceptCode('signed-token');
+  if (answer === 'refuse') kit.identity.refuseCode();
+  await vi.advanceTimersByTimeAsync(0);
+  return result;
 }
 
 /** A code request as the screens make it: indicator up, number and country handed over first. */
@@ -23,23 +48,43 @@ function request(kit: ReturnType<typeof setup>, phone: string, flow?: string, co
   return track(kit.service.sendConfirmationCode(flow));
 }
 
+beforeAll(() => phoneRules());
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('international form', () => {
   it.each([
-    ['07700 900123', '44', '+447700900123'],
-    ['(0)20-7946 0000', '44', '+442079460000'],
-    ['0044 7700 900123', '44', '+44447700900123'],
-    ['06 1234 5678', '39', '+39612345678'],
-    ['633 1234', '1684', '+16846331234'],
-    ['+44 7700 900123', '44', '+44447700900123'],
-    ['000 612.345.678', '33', '+33612345678'],
-    ['  7700\t900-123 ', '44', '+447700900123'],
-    ['(020) 7946.0000', '44', '+442079460000'],
-    ['', '44', '+44'],
-  ])('%j with +%s gives %s', (typed, prefix, expected) => {
-    expect(internationalForm(typed, prefix)).toBe(expected);
+    ['07400 123456', 'gb', '+447400123456'],
+    ['(0)20-7946 0000', 'gb', '+442079460000'],
+    [' 07400-123 456 ', 'gb', '+447400123456'],
+    // The country's own prefix, however written, is read as such and never put in front twice.
+    ['+44 7400 400004', 'gb', '+447400400004'],
+    ['0044 7400 400004', 'gb', '+447400400004'],
+    ['447400400004', 'gb', '+447400400004'],
+    ['+44 (0)7400 400004', 'gb', '+447400400004'],
+    ['06 12 34 56 78', 'fr', '+33612345678'],
+    ['0033 6 12 34 56 78', 'fr', '+33612345678'],
+    // Italian numbers keep their leading zero.
+    ['06 1234 5678', 'it', '+390612345678'],
+    ['633 1234', 'as', '+16846331234'],
+    ['684 633 1234', 'as', '+16846331234'],
+  ])('%j with %s is asked about and texted as %s', async (typed, country, expected) => {
+    const kit = setup();
+    request(kit, typed, undefined, country);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(kit.web.last('isNewPhoneNumber').body).toEqual({ Mobile: expected });
+  });
+
+  it.each([
+    ['+33 6 12 34 56 78', 'gb'],
+    ['0044 44 7400 400004', 'gb'],
+    ['', 'gb'],
+  ])('%j is no number of %s: refused, nothing sent', async (typed, country) => {
+    const kit = setup();
+    const result = request(kit, typed, undefined, country);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(result.error).toEqual(new SendCodeFailure('Please enter a valid phone number for United Kingdom.'));
+    expect(kit.web.sent).toHaveLength(0);
   });
 });
 
@@ -57,7 +102,7 @@ describe('remembered number and country', () => {
     expect(service.getCountries()).toBe(COUNTRIES);
   });
 
-  it('uses +44 while no prefix was chosen', async () => {
+  it("reads the number as the United Kingdom's while no country was chosen", async () => {
     const kit = setup();
     kit.service.setPhonenumber('07400 123456');
     void kit.service.sendConfirmationCode();
@@ -67,14 +112,13 @@ describe('remembered number and country', () => {
 });
 
 describe('sendConfirmationCode', () => {
-  it('asks the server no earlier than 200 ms, with the international form', async () => {
+  it('asks the server no earlier than 200 ms', async () => {
     const kit = setup();
     request(kit, '633 1234', undefined, 'as');
     await vi.advanceTimersByTimeAsync(199);
     expect(kit.web.sent).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(kit.web.links()).toEqual(['isNewPhoneNumber']);
-    expect(kit.web.last('isNewPhoneNumber').body).toEqual({ Mobile: '+16846331234' });
   });
 
   it.each([
@@ -160,6 +204,22 @@ describe('sendConfirmationCode', () => {
     expect((result.error as Error).message).toBe('error sending SMS: The phone number must be in international format.');
   });
 
+  it.each([
+    [30, 'You can ask for a new code in 30 s'],
+    [1, 'You can ask for a new code in 1 s'],
+    [3450, 'You can ask for a new code in 58 min'],
+  ])('a texting limit of %s s says when a new code can be asked for, in a popup, and never settles', async (wait, text) => {
+    const kit = setup();
+    const result = request(kit, '07400 123456');
+    await vi.advanceTimersByTimeAsync(200);
+    kit.web.answer('isNewPhoneNumber', numberCheck('success'));
+    await vi.advanceTimersByTimeAsync(0);
+    kit.identity.started[0]!.answer.reject(new IdentityRefusal('Too many codes requested for this phone number.', true, wait));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(kit.ui.popups.map(({ title, body }) => [title, body])).toEqual([['Ooops!', [text]]]);
+    expect([kit.ui.alerts, kit.ui.ui.loading.visible, result.settled]).toEqual([[], false, false]);
+  });
+
   it('runs a second request independently of one still pending', async () => {
     const kit = setup();
     const first = request(kit, '07400 111111');
@@ -176,7 +236,7 @@ describe('sendConfirmationCode', () => {
 });
 
 describe('verifyConfirmationCode', () => {
-  it('asks after 100 ms and succeeds with "success"; the identity token is handed over once', async () => {
+  it('asks after 100 ms and succeeds with "success", keeping the identity token until the sign-in is answered', async () => {
     const kit = setup();
     const result = track(kit.service.verifyConfirmationCode('123456', '+447400123456'));
     await vi.advanceTimersByTimeAsync(99);
@@ -186,38 +246,60 @@ describe('verifyConfirmationCode', () => {
     kit.identity.acceptCode('signed-token');
     await vi.advanceTimersByTimeAsync(0);
     expect(result).toEqual({ settled: true, value: 'success' });
-    expect(kit.service.takeIdToken()).toBe('signed-token');
-    expect(kit.service.takeIdToken()).toBeUndefined();
+    expect([kit.service.idToken(), kit.service.idToken()]).toEqual(['signed-token', 'signed-token']);
+    kit.service.signInAnswered();
+    expect(kit.service.idToken()).toBeUndefined();
+  });
+
+  it('a retry before the sign-in was answered trades no code again; after the answer it does', async () => {
+    const kit = setup();
+    await verifyWith(kit, 'accept');
+    expect(await verifyWith(kit, 'none')).toEqual({ settled: true, value: 'success' });
+    expect([kit.identity.verified.length, kit.service.idToken()]).toEqual([1, 'signed-token']);
+    kit.service.signInAnswered();
+    await verifyWith(kit, 'refuse');
+    expect(kit.identity.verified).toHaveLength(2);
+  });
+
+  it('a new texted code drops the kept token', async () => {
+    const kit = setup();
+    await verifyWith(kit, 'accept');
+    await codeSent(kit);
+    expect(kit.service.idToken()).toBeUndefined();
   });
 
   it('never fails: a refused code hides the indicator, shows the code-invalid popup and gives "failure"', async () => {
     const kit = setup();
     kit.ui.ui.loading.show('Verifying code...');
-    const result = track(kit.service.verifyConfirmationCode('0000', '+447400123456'));
-    await vi.advanceTimersByTimeAsync(100);
-    kit.identity.refuseCode();
-    await vi.advanceTimersByTimeAsync(0);
+    const result = await verifyWith(kit, 'refuse', '0000');
     expect(result).toEqual({ settled: true, value: 'failure' });
     expect(kit.ui.ui.loading.visible).toBe(false);
     expect(kit.ui.openPopups()).toMatchObject([
       { title: 'Ooops!', body: ['This code is invalid, can you please double check ?'], buttons: ['OK'] },
     ]);
-    expect(kit.service.takeIdToken()).toBeUndefined();
+    expect(kit.service.idToken()).toBeUndefined();
     kit.ui.lastPopup().press('OK');
     await vi.advanceTimersByTimeAsync(0);
     expect(kit.nav.calls).toHaveLength(0);
   });
 
-  it('drops the token of an earlier code once a new one is checked', async () => {
+  it('from the third wrong code of a texted code on, asks for a new code; a new code starts the count again', async () => {
     const kit = setup();
-    void kit.service.verifyConfirmationCode('1111', '+447400123456');
+    await codeSent(kit);
+    const invalid = 'This code is invalid, can you please double check ?';
+    const dead = 'After 3 wrong codes this code no longer works. Please ask for a new code.';
+    const bodies = async (tries: number) => {
+      kit.ui.popups.length = 0;
+      for (let i = 0; i < tries; i++) await verifyWith(kit, 'refuse');
+      return kit.ui.popups.map((popup) => popup.body[0]);
+    };
+    // A service out of reach has not seen the code: that try does not count.
+    void kit.service.verifyConfirmationCode('1', '+447400123456');
     await vi.advanceTimersByTimeAsync(100);
-    kit.identity.acceptCode('first');
+    kit.identity.verified.at(-1)!.answer.reject(new IdentityRefusal("We couldn't reach the sign-in service.", false));
     await vi.advanceTimersByTimeAsync(0);
-    void kit.service.verifyConfirmationCode('2222', '+447400123456');
-    await vi.advanceTimersByTimeAsync(100);
-    kit.identity.refuseCode();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(kit.service.takeIdToken()).toBeUndefined();
+    expect(await bodies(4)).toEqual([invalid, invalid, dead, dead]);
+    await codeSent(kit);
+    expect(await bodies(1)).toEqual([invalid]);
   });
 });

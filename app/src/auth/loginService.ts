@@ -1,4 +1,6 @@
-import type { IdentityPort } from '../platform/identity.ts';
+import { MAX_CODE_ATTEMPTS } from '@kestro/contract/constants';
+import { IdentityRefusal, type IdentityPort } from '../platform/identity.ts';
+import type { PhoneRulesLoader } from '../platform/phoneRules.ts';
 import { api } from '../services/api.ts';
 import { rateLimitMessage, type WebService } from '../services/WebService.ts';
 import type { Navigator } from '../shell/navigator.ts';
@@ -8,7 +10,12 @@ import type { CountryRecord, CountryTable } from './countries.ts';
 /** Each operation waits this long first, so the caller's loading indicator is up before any request. */
 export const STEP_DELAY_MS = 100;
 const DEFAULT_COUNTRY = 'gb';
-const DEFAULT_PREFIX = '44';
+const CODE_INVALID = 'This code is invalid, can you please double check ?';
+const CODE_DEAD = `After ${MAX_CODE_ATTEMPTS} wrong codes this code no longer works. Please ask for a new code.`;
+
+/** The text for a refusal to text another code yet. */
+export const newCodeWait = (seconds: number): string =>
+  seconds < 60 ? `You can ask for a new code in ${seconds} s` : `You can ask for a new code in ${Math.ceil(seconds / 60)} min`;
 
 export interface SendResult {
   /** The number exactly as typed. */
@@ -25,24 +32,33 @@ export class SendCodeFailure extends Error {
   }
 }
 
-/** "+", the calling prefix and the typed digits without any leading zero. Length is not checked. */
-export const internationalForm = (phoneNumber: string, prefix: string): string =>
-  `+${prefix}${phoneNumber.replace(/\D/g, '').replace(/^0+/, '')}`;
-
 const after = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const never = new Promise<never>(() => undefined);
 
 /**
  * Phone-number verification for the sign-in screens: remembers the number and country for the
  * run of the app, checks the number with the server for the flow, and has the identity service
- * text and check the code. A verified code's identity token stays in memory until taken.
+ * text and check the code. A verified code's identity token stays in memory until the server has
+ * answered the sign-in that carries it: a code is traded once, so a retry must reuse the token.
  */
-export function loginService(deps: { web: WebService; ui: Ui; nav: Navigator; identity: IdentityPort; countries: CountryTable }) {
-  const { web, ui, nav, identity, countries } = deps;
+export function loginService(deps: {
+  web: WebService;
+  ui: Ui;
+  nav: Navigator;
+  identity: IdentityPort;
+  countries: CountryTable;
+  phoneRules: PhoneRulesLoader;
+}) {
+  const { web, ui, nav, identity, countries, phoneRules } = deps;
   let phoneNumber: string | null | undefined;
   let selectedCountryCode: string | undefined;
-  let selectedPrefix: string | undefined;
-  let idToken: string | undefined;
+  /** The country whose prefix the number is read with. */
+  let prefixCountry: CountryRecord | undefined;
+  let proof: { number: string; idToken: string } | undefined;
+  /** Wrong codes since the last code was texted. */
+  let wrongCodes = 0;
+
+  const showPopup = (lines: string[]) => void ui.popup({ title: 'Ooops!', body: lines, buttons: ['OK'] });
 
   const sendTo = (title: string, lines: string[], button: string, route: 'auth.signup' | 'auth.login') => {
     ui.loading.hide();
@@ -62,7 +78,7 @@ export function loginService(deps: { web: WebService; ui: Ui; nav: Navigator; id
     } catch (error) {
       // Transport failure: the server client has hidden the indicator already. Asking too often is told.
       const limited = rateLimitMessage(error);
-      if (limited) void ui.popup({ title: 'Ooops!', body: [limited], buttons: ['OK'] });
+      if (limited) showPopup([limited]);
     }
     return undefined;
   }
@@ -77,7 +93,7 @@ export function loginService(deps: { web: WebService; ui: Ui; nav: Navigator; id
       selectedCountryCode = record.countryCode;
     },
     setCountryPrefix(record: CountryRecord) {
-      selectedPrefix = record.intlPrefix;
+      prefixCountry = record;
     },
     getCountries: (): CountryTable => countries,
 
@@ -85,7 +101,10 @@ export function loginService(deps: { web: WebService; ui: Ui; nav: Navigator; id
     async sendConfirmationCode(flow?: string): Promise<SendResult> {
       await after(STEP_DELAY_MS);
       const orig_number = phoneNumber ?? '';
-      const final_number = internationalForm(orig_number, selectedPrefix ?? DEFAULT_PREFIX);
+      const country = prefixCountry ?? countries.get(DEFAULT_COUNTRY)!;
+      // The library reads the country's own prefix ("+44", "0044", "44") as such, never as national digits.
+      const final_number = (await phoneRules()).internationalForm(orig_number, country.countryCode);
+      if (final_number === undefined) throw new SendCodeFailure(`Please enter a valid phone number for ${country.name}.`);
       const outcome = await isNewPhoneNumber(final_number);
       if (outcome === undefined) return never;
       const login = flow === 'login';
@@ -100,30 +119,44 @@ export function loginService(deps: { web: WebService; ui: Ui; nav: Navigator; id
       try {
         await identity.startSms(final_number);
       } catch (error) {
+        if (error instanceof IdentityRefusal && error.retryAfterSeconds !== undefined) {
+          ui.loading.hide();
+          showPopup([newCodeWait(error.retryAfterSeconds)]);
+          return never;
+        }
         throw new SendCodeFailure(`error sending SMS: ${error instanceof Error ? error.message : String(error)}`);
       }
+      proof = undefined;
+      wrongCodes = 0;
       return { orig_number, final_number };
     },
 
-    /** Always succeeds: "success", or "failure" after the code-invalid popup. */
+    /**
+     * Always succeeds: "success", or "failure" after the code-invalid popup. A number whose code was
+     * already traded for a token not yet answered by the server is "success" without a new trade.
+     */
     async verifyConfirmationCode(code: string, number: string): Promise<'success' | 'failure'> {
       await after(STEP_DELAY_MS);
-      idToken = undefined;
+      if (proof?.number === number) return 'success';
       try {
-        ({ idToken } = await identity.verifySms(number, code));
+        const { idToken } = await identity.verifySms(number, code);
+        proof = { number, idToken };
         return 'success';
-      } catch {
+      } catch (error) {
+        // An unreachable service has not seen the code, so it was not a wrong try.
+        if (!(error instanceof IdentityRefusal) || error.answered) wrongCodes += 1;
         ui.loading.hide();
-        void ui.popup({ title: 'Ooops!', body: ['This code is invalid, can you please double check ?'], buttons: ['OK'] });
+        showPopup([wrongCodes >= MAX_CODE_ATTEMPTS ? CODE_DEAD : CODE_INVALID]);
         return 'failure';
       }
     },
 
-    /** Hands over the identity token of the last verified code once; it is never stored. */
-    takeIdToken(): string | undefined {
-      const token = idToken;
-      idToken = undefined;
-      return token;
+    /** The identity token of the verified code, for the sign-in request; it is never stored. */
+    idToken: (): string | undefined => proof?.idToken,
+
+    /** The server answered the sign-in that carried the token, so the token is used up either way. */
+    signInAnswered() {
+      proof = undefined;
     },
   };
 }

@@ -34,8 +34,7 @@ export async function createCapacitorDevice(): Promise<DevicePort> {
       return { lat: coords.latitude, lng: coords.longitude };
     },
     onNetworkChange(listener) {
-      const handle = Network.addListener('networkStatusChange', (status) => listener(status.connected));
-      return () => void handle.then((registered) => registered.remove());
+      void Network.addListener('networkStatusChange', (status) => listener(status.connected));
     },
     hideSplash: () => SplashScreen.hide(),
     keyboard: keyboard && {

@@ -13,8 +13,8 @@ export interface DevicePort {
   readonly hasGeolocation: boolean;
   /** High accuracy, no time-out, no maximum age; rejects when refused or failing. */
   getCurrentPosition(): Promise<Position>;
-  /** Calls back with true on "online" and false on "offline" reports; returns a remover. */
-  onNetworkChange(listener: (online: boolean) => void): () => void;
+  /** Calls back with true on "online" and false on "offline" reports, for the rest of the app's run. */
+  onNetworkChange(listener: (online: boolean) => void): void;
   hideSplash(): Promise<void>;
   /** Present only where the phone offers keyboard control. */
   readonly keyboard?: { showAccessoryBar(): Promise<void>; disableScroll(): Promise<void> };

@@ -1,6 +1,12 @@
 /** The identity service refused a request; `description` is its human-readable reason. */
 export class IdentityRefusal extends Error {
-  constructor(readonly description: string) {
+  constructor(
+    readonly description: string,
+    /** False when the service could not be reached, so nothing was decided. */
+    readonly answered = true,
+    /** Set when it refused for asking too often: seconds until it takes the request again. */
+    readonly retryAfterSeconds?: number,
+  ) {
     super(description);
     this.name = 'IdentityRefusal';
   }

@@ -3,20 +3,24 @@ import type { PhoneRules, PhoneRulesLoader } from './phoneRules.ts';
 async function load(): Promise<PhoneRules> {
   const { isValidPhoneNumber, isSupportedCountry, parsePhoneNumberFromString, getCountryCallingCode } =
     await import('libphonenumber-js/min');
+  const internationalForm = (text: string, countryCode: string) => {
+    const country = countryCode.toUpperCase();
+    if (!isSupportedCountry(country) || !isValidPhoneNumber(text, country)) return undefined;
+    const parsed = parsePhoneNumberFromString(text, country);
+    // A number typed with another country's prefix is valid, but not a number of this country:
+    // the code would text somebody else.
+    return parsed?.countryCallingCode === getCountryCallingCode(country) ? parsed.number : undefined;
+  };
   return {
-    isValidNumber(text, countryCode) {
-      const country = countryCode.toUpperCase();
-      if (!isSupportedCountry(country) || !isValidPhoneNumber(text, country)) return false;
-      // A number typed with another country's prefix is valid, but not a number of this country:
-      // the selected prefix would go in front of it and the code would text somebody else.
-      return parsePhoneNumberFromString(text, country)?.countryCallingCode === getCountryCallingCode(country);
-    },
+    internationalForm,
+    isValidNumber: (text, countryCode) => internationalForm(text, countryCode) !== undefined,
   };
 }
 
 /**
  * The rules of libphonenumber-js with its "min" metadata: the national number patterns without
- * the per-type ones, at half the size of "max", and the screens only ask valid or not.
+ * the per-type ones, at half the size of "max": the screens ask only whether a number is valid and
+ * its international form.
  */
 export function libphonenumberRules(): PhoneRulesLoader {
   let loading: Promise<PhoneRules> | undefined;

@@ -3,13 +3,13 @@ import { IdentityRefusal } from './identity.ts';
 import { OTP_GRANT } from '@kestro/contract/constants';
 import { identityBase, passwordlessIdentity } from './passwordlessIdentity.ts';
 
-function fakeFetch(status: number, body: unknown) {
+function fakeFetch(status: number, body: unknown, headers: Record<string, string> = {}) {
   const calls: { url: string; body: unknown; headers: unknown }[] = [];
   const fetch = vi.fn(async (url: string | URL | Request, init?: RequestInit) => {
     calls.push({ url: String(url), body: JSON.parse(String(init?.body)), headers: init?.headers });
     return new Response(typeof body === 'string' ? body : JSON.stringify(body), {
       status,
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', ...headers },
     });
   });
   return { fetch: fetch as unknown as typeof globalThis.fetch, calls };
@@ -63,6 +63,17 @@ describe('passwordless identity', () => {
     expect((refusal as IdentityRefusal).description).toBe(description);
   });
 
+  it.each([
+    [{ 'Retry-After': '12' }, 12],
+    [{ 'X-RateLimit-Reset': String(1_800_000_040) }, 40],
+    [{}, 30],
+  ])('a refusal for asking too often with %j lasts %s s', async (headers, seconds) => {
+    const { fetch } = fakeFetch(429, { error: 'too_many_requests', error_description: 'Too many codes requested.' }, headers);
+    const identity = passwordlessIdentity({ domain: 'http://id.test', clientId: 'c', fetch, now: () => 1_800_000_000_000 });
+    const refusal = (await identity.startSms('+447400123456').catch((e: unknown) => e)) as IdentityRefusal;
+    expect([refusal.answered, refusal.retryAfterSeconds]).toEqual([true, seconds]);
+  });
+
   it('refuses a wrong code, an answer without a token, and an unreachable service', async () => {
     const wrong = fakeFetch(403, { error: 'invalid_grant', error_description: 'Wrong phone number or verification code.' });
     await expect(
@@ -73,8 +84,9 @@ describe('passwordless identity', () => {
       passwordlessIdentity({ domain: 'http://id.test', clientId: 'c', fetch: empty.fetch }).verifySms('+44', '1'),
     ).rejects.toBeInstanceOf(IdentityRefusal);
     const offline = vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))) as unknown as typeof fetch;
-    await expect(passwordlessIdentity({ domain: 'http://id.test', clientId: 'c', fetch: offline }).startSms('+44')).rejects.toThrow(
-      /couldn't reach the sign-in service/,
-    );
+    await expect(passwordlessIdentity({ domain: 'http://id.test', clientId: 'c', fetch: offline }).startSms('+44')).rejects.toMatchObject({
+      message: expect.stringMatching(/couldn't reach the sign-in service/),
+      answered: false,
+    });
   });
 });

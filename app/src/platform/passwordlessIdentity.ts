@@ -1,4 +1,4 @@
-import { OTP_GRANT } from '@kestro/contract/constants';
+import { OTP_GRANT, SMS_RESEND_WAIT_SECONDS } from '@kestro/contract/constants';
 import { IdentityRefusal, type IdentityPort } from './identity.ts';
 
 const UNREACHABLE = "We couldn't reach the sign-in service. Please check your connection and try again.";
@@ -7,11 +7,24 @@ const UNREACHABLE = "We couldn't reach the sign-in service. Please check your co
 export const identityBase = (domain: string): string => (domain.startsWith('http') ? domain : `https://${domain}`).replace(/\/+$/, '');
 
 /**
+ * How long a refusal for asking too often lasts: its Retry-After, else its rate-limit reset (Unix
+ * seconds), else the service's one-code-per-number window.
+ */
+function retryAfterSeconds(headers: Headers, nowMs: number): number {
+  const retryAfter = Number(headers.get('retry-after') ?? NaN);
+  if (Number.isFinite(retryAfter) && retryAfter > 0) return Math.ceil(retryAfter);
+  const reset = Number(headers.get('x-ratelimit-reset') ?? NaN);
+  if (Number.isFinite(reset) && reset * 1000 > nowMs) return Math.ceil(reset - nowMs / 1000);
+  return SMS_RESEND_WAIT_SECONDS;
+}
+
+/**
  * The identity service's passwordless SMS wire format: POST /passwordless/start, then the OTP
  * grant at POST /oauth/token. Tokens are handed to the caller and never logged here.
  */
-export function passwordlessIdentity(deps: { domain: string; clientId: string; fetch: typeof fetch }): IdentityPort {
+export function passwordlessIdentity(deps: { domain: string; clientId: string; fetch: typeof fetch; now?: () => number }): IdentityPort {
   const base = identityBase(deps.domain);
+  const now = deps.now ?? Date.now;
   const post = async (path: string, body: Record<string, string>) => {
     let response: Response;
     try {
@@ -21,12 +34,16 @@ export function passwordlessIdentity(deps: { domain: string; clientId: string; f
         body: JSON.stringify(body),
       });
     } catch {
-      throw new IdentityRefusal(UNREACHABLE);
+      throw new IdentityRefusal(UNREACHABLE, false);
     }
     const answer = (await response.json().catch(() => ({}))) as Record<string, unknown>;
     if (!response.ok) {
       const description = answer.error_description ?? answer.description ?? answer.error;
-      throw new IdentityRefusal(typeof description === 'string' && description ? description : `HTTP ${response.status}`);
+      throw new IdentityRefusal(
+        typeof description === 'string' && description ? description : `HTTP ${response.status}`,
+        true,
+        response.status === 429 ? retryAfterSeconds(response.headers, now()) : undefined,
+      );
     }
     return answer;
   };

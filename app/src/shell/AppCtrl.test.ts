@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { memoryStorage } from '../platform/storage.ts';
 import { createSessionStore } from '../session/sessionStore.ts';
 import { fakeDevice, fakeNav, flush } from '../testing/fakes.ts';
@@ -42,12 +42,17 @@ describe('AppCtrl', () => {
     expect(state.net_error).toBe(false);
   });
 
-  it('stops tracking connectivity when its layout is gone', async () => {
-    const { ctrl, state, device } = build();
+  it('keeps one connectivity listener for the whole run, however often the layout is rebuilt', async () => {
+    const { state, device } = build();
+    const listen = vi.spyOn(device.device, 'onNetworkChange');
     await flush();
-    ctrl.end();
     device.goOnline(false);
-    expect(state.net_error).toBeUndefined();
+    // The sign-in screens drop the layout; the next "app" screen builds it again.
+    AppCtrl({ state, session: createSessionStore(memoryStorage(), state), device: device.device, nav: fakeNav().nav });
+    await flush();
+    expect(state.net_error).toBe(true);
+    device.goOnline(true);
+    expect([state.net_error, listen.mock.calls.length]).toEqual([false, 1]);
   });
 
   it('shows the menu panel as soon as it opens and hides it when fully closed', () => {

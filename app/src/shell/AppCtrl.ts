@@ -3,6 +3,7 @@ import type { DevicePort } from '../platform/device.ts';
 import type { SessionStore } from '../session/sessionStore.ts';
 import type { Navigator } from './navigator.ts';
 import type { AppState } from './state.ts';
+import { trackConnectivity } from './connectivity.ts';
 
 // The menu's placeholder portraits, shipped with the app.
 export const USER_PICTURE = './img/portrait-user.svg';
@@ -26,14 +27,7 @@ export function AppCtrl(deps: { state: AppState; session: SessionStore; device: 
   const { state, session, device, nav } = deps;
   const menu = reactive({ visible: false });
 
-  let stopTracking: (() => void) | undefined;
-  let ended = false;
-  void device.ready().then(() => {
-    if (ended) return;
-    stopTracking = device.onNetworkChange((online) => {
-      state.net_error = !online;
-    });
-  });
+  trackConnectivity(state, device);
 
   if (!session.hasRecord()) {
     state.user_known = false;
@@ -47,11 +41,6 @@ export function AppCtrl(deps: { state: AppState; session: SessionStore; device: 
 
   return {
     menu,
-    /** The layout is gone: its connectivity listener goes with it. */
-    end() {
-      ended = true;
-      stopTracking?.();
-    },
     /** The panel shows as soon as the menu starts to open and hides when fully closed. */
     onMenuOpenRatio(ratio: number) {
       menu.visible = ratio > 0;

@@ -156,10 +156,7 @@ export function fakeDevice(overrides: Partial<DevicePort> = {}) {
       positions.push(position);
       return position.promise;
     },
-    onNetworkChange: (listener) => {
-      networkListeners.push(listener);
-      return () => void networkListeners.splice(networkListeners.indexOf(listener), 1);
-    },
+    onNetworkChange: (listener) => void networkListeners.push(listener),
     hideSplash: vi.fn(async () => undefined),
     copyText: vi.fn(async (text: string) => void copied.push(text)),
     openMail: (address, subject) => void mails.push({ address, subject }),

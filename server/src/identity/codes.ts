@@ -1,15 +1,15 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db.ts';
+import { MAX_CODE_ATTEMPTS, SMS_RESEND_WAIT_SECONDS } from '@kestro/contract/constants';
 import { IdentityError } from './errors.ts';
 
 import { waitText } from '../http/rateLimit.ts';
 
 export const CODE_LIFETIME_MS = 3 * 60_000;
-export const MAX_FAILED_ATTEMPTS = 3;
 const HOUR_MS = 60 * 60_000;
 /** Texts per number: one every 30 s, and `perHour` (KESTRO_SMS_PER_NUMBER_HOUR, default 5) an hour. */
 export const textLimits = (perHour: number) => [
-  { windowMs: 30_000, max: 1 },
+  { windowMs: SMS_RESEND_WAIT_SECONDS * 1000, max: 1 },
   { windowMs: HOUR_MS, max: perHour },
 ];
 
@@ -51,6 +51,7 @@ export function smsCodes(db: Db, now: () => number, limits = textLimits(5)) {
           'too_many_requests',
           `Too many codes requested for this phone number. Please try again in ${waitText(wait)}.`,
           {
+            'retry-after': String(wait),
             'x-ratelimit-limit': String(max),
             'x-ratelimit-remaining': '0',
             'x-ratelimit-reset': String(Math.ceil((oldest + windowMs) / 1000)),
@@ -84,7 +85,7 @@ export function smsCodes(db: Db, now: () => number, limits = textLimits(5)) {
         deleteCode.run(phone);
         return true;
       }
-      if (row.failed_attempts + 1 >= MAX_FAILED_ATTEMPTS) deleteCode.run(phone);
+      if (row.failed_attempts + 1 >= MAX_CODE_ATTEMPTS) deleteCode.run(phone);
       else countFailure.run(phone);
       return false;
     }),

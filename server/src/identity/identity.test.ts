@@ -135,6 +135,7 @@ describe('passwordless start', () => {
     expect(tooSoon.statusCode).toBe(429);
     expect(tooSoon.json()).toEqual({ error: 'too_many_requests', error_description: expect.any(String) });
     expect(tooSoon.headers).toMatchObject({
+      'retry-after': '30',
       'x-ratelimit-limit': '1',
       'x-ratelimit-remaining': '0',
       'x-ratelimit-reset': String(nowS + 30),
@@ -148,7 +149,7 @@ describe('passwordless start', () => {
     advance(30_000);
     const overHour = await start(app);
     expect(overHour.statusCode).toBe(429);
-    expect(overHour.headers).toMatchObject({ 'x-ratelimit-limit': '5', 'x-ratelimit-reset': String(nowS + 3600) });
+    expect(overHour.headers).toMatchObject({ 'retry-after': '3450', 'x-ratelimit-limit': '5', 'x-ratelimit-reset': String(nowS + 3600) });
 
     advance(3600_000 - 150_000);
     expect((await start(app)).statusCode).toBe(200);
