@@ -67,6 +67,18 @@ async function verify(kit: App, code = '123456') {
   return ctrl;
 }
 
+/** A confirmation screen reached from the login or the sign-up screen. */
+function roadFrom(operation: string) {
+  const kit = app();
+  Object.assign(kit.state, {
+    name: 'Ada',
+    email: 'a@b.co',
+    final_number: '+447400123456',
+    welcomeState: operation === 'login' ? 'login' : undefined,
+  });
+  return kit;
+}
+
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
@@ -338,13 +350,7 @@ describe('after a verified code', () => {
     ['login', 'a success without its token', [{ status: 'success', id: 7, email: 'a@b.co', username: 'Ada', mobile: '+447400123456' }]],
     ['sign_up', 'a success without its customer record', { status: 'success', token: 'tok' }],
   ])('%s: %s leaves the screen as it was, with no message and nothing stored', async (operation, _case, body) => {
-    const kit = app();
-    Object.assign(kit.state, {
-      name: 'Ada',
-      email: 'a@b.co',
-      final_number: '+447400123456',
-      welcomeState: operation === 'login' ? 'login' : undefined,
-    });
+    const kit = roadFrom(operation);
     await verify(kit);
     if (body === undefined) kit.web.last(operation).answer.reject(new Error('offline'));
     else kit.web.answerRaw(operation, body);
@@ -359,13 +365,7 @@ describe('after a verified code', () => {
     ['login', 'an error answer', new HttpStatusError(502), ['id-token-xyz'], 2],
     ['sign_up', 'an error answer', new HttpStatusError(502), ['id-token-xyz'], 2],
   ])('%s with %s: "Verify" again sends tokens %j after %s code trade(s)', async (operation, _case, error, tokens, trades) => {
-    const kit = app();
-    Object.assign(kit.state, {
-      name: 'Ada',
-      email: 'a@b.co',
-      final_number: '+447400123456',
-      welcomeState: operation === 'login' ? 'login' : undefined,
-    });
+    const kit = roadFrom(operation);
     const ctrl = await verify(kit);
     kit.web.last(operation).answer.reject(error);
     await vi.advanceTimersByTimeAsync(0);
