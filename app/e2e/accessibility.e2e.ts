@@ -1,6 +1,6 @@
 import type { BrowserContext } from '@playwright/test';
 import { test, expect } from './support/fixtures.ts';
-import { signUpAccount, signedInStorage } from './support/accounts.ts';
+import { signUpAccount, signedInStorage, ukMobile } from './support/accounts.ts';
 import { driverWithNewRide, registerCard } from './support/rides.ts';
 import { expectNoViolations, LOOKS, openAppIn, settled } from './support/axe.ts';
 import { textOverPicture } from './support/contrastOverPicture.ts';
@@ -27,7 +27,6 @@ async function allowGeolocation(context: BrowserContext) {
 }
 
 const OFFLINE_TEXT = "We can't reach the Kestro network. Please check your connection.";
-const ukMobile = () => `07400 ${String(Math.floor(Math.random() * 1_000_000)).padStart(6, '0')}`;
 
 for (const look of LOOKS) {
   test.describe(`no accessibility violations in the ${look} look`, () => {
@@ -56,7 +55,7 @@ for (const look of LOOKS) {
       await login.openCountries();
       await expectNoViolations(page, 'login, countries');
       await login.countries.choose('United Kingdom');
-      await login.logIn(ukMobile());
+      await login.logIn(ukMobile().typed);
       const popups = new AppPopups(page);
       await expect(popups.popup('Ooops!')).toBeVisible();
       await popups.expectLooks('Ooops!', { redBody: false });
@@ -72,7 +71,7 @@ for (const look of LOOKS) {
       await page.getByRole('textbox', { name: 'Name' }).fill('');
       await expect(page.getByText('Please enter your name')).toBeVisible();
       await expectNoViolations(page, 'sign-up with hints');
-      const phone = ukMobile();
+      const phone = ukMobile().typed;
       await signup.fill({ name: 'Ada', email: 'ada@example.com', phone });
       await signup.submit();
       const confirmation = new ConfirmationPage(page);

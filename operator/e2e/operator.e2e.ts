@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { test, expect, openApp } from '../../app/e2e/support/fixtures.ts';
-import { signUpAccount, signedInStorage, type TestAccount } from '../../app/e2e/support/accounts.ts';
+import { signUpAccount, signedInStorage, uniqueMobile, type TestAccount } from '../../app/e2e/support/accounts.ts';
 import { bookRide, makeDriver, registerCard } from '../../app/e2e/support/rides.ts';
 import { operatorSetupLink } from '@kestro/contract';
 import { readSharedEnv } from '@kestro/contract/env';
@@ -21,7 +21,6 @@ import {
 
 const PASSWORD = 'a long console password';
 /** A number the app's own rules take, as an operator would type it. */
-const typedMobile = () => `+447400${String(Math.floor(Math.random() * 1_000_000)).padStart(6, '0')}`;
 const named = (role: string) => `${role} ${Math.random().toString(36).slice(2, 8)}`;
 
 /** A new operator account, as `npm run booking -- operator add` makes it; answers its set-up link. */
@@ -94,8 +93,8 @@ test.describe('the operator console', () => {
     browser,
     platform,
   }) => {
-    const rider = await signUpAccount(platform.origin, { User_name: named('Rosa'), Mobile: typedMobile() });
-    const driver = await signUpAccount(platform.origin, { User_name: named('Dave'), Mobile: typedMobile() });
+    const rider = await signUpAccount(platform.origin, { User_name: named('Rosa'), Mobile: uniqueMobile() });
+    const driver = await signUpAccount(platform.origin, { User_name: named('Dave'), Mobile: uniqueMobile() });
     const desk = await operatorAtDesk(browser, platform.origin);
     const board = new ConsoleBoard(desk);
     await expectNoAxeViolations(desk);

@@ -6,9 +6,14 @@ import { readSharedEnv } from '@kestro/contract/env';
 const shared = readSharedEnv().values;
 const OTP_GRANT = 'http://auth0.com/oauth/grant-type/passwordless/otp';
 
+// Each worker runs its own platform, so numbers need only differ within this process: a random start, then
+// counted up. Random numbers alone met again often enough to refuse a sign-up now and then.
+let lastDigits = Math.floor(Math.random() * 1_000_000);
+
 /** A UK mobile number no other test uses, as typed and in international form. */
 export function ukMobile() {
-  const digits = String(Math.floor(Math.random() * 1_000_000)).padStart(6, '0');
+  lastDigits = (lastDigits + 1) % 1_000_000;
+  const digits = String(lastDigits).padStart(6, '0');
   return { typed: `07400 ${digits}`, international: `+447400${digits}` };
 }
 
@@ -24,10 +29,8 @@ export async function smsCode(origin: string, international: string): Promise<st
   return code!;
 }
 
-/** A UK mobile number no other test uses. */
-export function uniqueMobile(): string {
-  return `+4474009${String(Math.floor(Math.random() * 100_000)).padStart(5, '0')}`;
-}
+/** A UK mobile number no other test uses, in international form. */
+export const uniqueMobile = (): string => ukMobile().international;
 
 export interface TestAccount {
   Mobile: string;
@@ -54,7 +57,7 @@ async function call<T>(origin: string, path: string, body?: unknown): Promise<T>
 export async function verifiedIdToken(origin: string, mobile: string): Promise<string> {
   await call(origin, '/passwordless/start', { client_id: shared.auth0ClientId, connection: 'sms', phone_number: mobile, send: 'code' });
   const { messages } = await call<{ messages: { code: string }[] }>(origin, `/dev/sms?to=${encodeURIComponent(mobile)}`);
-  const code = messages.at(-1)?.code;
+  const code = messages[0]?.code; // newest first
   if (!code) throw new Error(`no SMS code was sent to ${mobile}`);
   const { id_token } = await call<{ id_token: string }>(origin, '/oauth/token', {
     grant_type: OTP_GRANT,
