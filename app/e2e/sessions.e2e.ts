@@ -65,8 +65,8 @@ test('after Sign Out the old session is refused by every operation, and its ride
 test('a session the server has ended signs the app out to the welcome screen with a notice', async ({ page, platform, pageErrors }) => {
   // The console's start-up calls after the reload are refused for the ended session.
   for (const operation of ['driver_bookings', 'messaging_access']) pageErrors.allowFailedRequest(`/web_service/${operation}`, 401);
-  // A ride-message poll held when the session ends is refused as its token is revoked.
-  pageErrors.allowFailedRequest('/v2/subscribe/', 403);
+  // Ride-message polls and heartbeats made with the ended session's token are refused: it was revoked with it.
+  for (const call of ['/v2/subscribe/', '/v2/presence/']) pageErrors.allowFailedRequest(call, 403);
   const account = await signUpAccount(platform.origin);
   await openApp(page, '#/app/driver_ride', signedInStorage(account));
   await new DriverConsolePage(page).expectShown();
