@@ -5,12 +5,10 @@
 // work (its events' handling, Vue's update, and the style and layout of what changed), the next frame's
 // rendering, and the time from the key press to the end of that frame; Event Timing entries of 16 ms and
 // more are counted beside, as the browser's own view. Run: npm run bench:countries (ROUNDS=n)
-import { readFileSync, rmSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from '@playwright/test';
-import { buildAppIntoTempFolder } from '../e2e/support/buildApp.ts';
-import { startPlatform, type RunningPlatform } from '../e2e/support/platform.ts';
-import { CPU_SLOWDOWN, coldPage, launchBrowser } from './benchPage.ts';
+import type { Page } from '@playwright/test';
+import { CPU_SLOWDOWN, coldPage, withBuiltApp } from './benchPage.ts';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 8);
 const FRAME_MS = 1000 / 60;
@@ -167,16 +165,9 @@ function report(label: string, keystrokes: Keystroke[]) {
   );
 }
 
-let app: RunningPlatform | undefined;
-let appDir: string | undefined;
-let browser: Browser | undefined;
-try {
-  appDir = buildAppIntoTempFolder();
-  process.env.KESTRO_E2E_APP_DIR = appDir;
-  app = await startPlatform();
-  browser = await launchBrowser();
+await withBuiltApp(async ({ platform, browser }) => {
   const pages = { selector: await coldPage(browser), plainFilter: await coldPage(browser), fieldAlone: await coldPage(browser) };
-  await openSelector(pages.selector, app.origin);
+  await openSelector(pages.selector, platform.origin);
   await openReference(pages.plainFilter, PLAIN_FILTER);
   await openReference(pages.fieldAlone, FIELD_ALONE);
   const drawnAtTop = await pages.selector.locator('ion-modal.country-selector [role="listitem"]').count();
@@ -198,8 +189,4 @@ try {
   report('country selector', measured.selector);
   report(`reference: plain <input> filtering the same ${COUNTRIES.length} names into a plain list`, measured.plainFilter);
   report('reference: plain <input> alone', measured.fieldAlone);
-} finally {
-  await browser?.close();
-  await app?.stop();
-  if (appDir) rmSync(appDir, { recursive: true, force: true });
-}
+});

@@ -1,12 +1,8 @@
 // Benchmark (not a test): time until a signed-in rider's map screen shows its address boxes and the
 // drawn map, beside the welcome screen in the same run (interleaved cold rounds, phone viewport, 4x CPU
 // throttling, timed inside the page), and the JS/CSS loaded before it. Run: npm run bench:map
-import { rmSync } from 'node:fs';
-import type { Browser } from '@playwright/test';
 import { signUpAccount, signedInStorage } from '../e2e/support/accounts.ts';
-import { buildAppIntoTempFolder } from '../e2e/support/buildApp.ts';
-import { startPlatform, type RunningPlatform } from '../e2e/support/platform.ts';
-import { CPU_SLOWDOWN, TAPPABLE_BUTTON, coldPage, gzipKilobytes, launchBrowser, median, timeTo, type Ready } from './benchPage.ts';
+import { CPU_SLOWDOWN, WELCOME_READY, gzipKilobytes, median, timeOnColdPage, withBuiltApp, type Ready } from './benchPage.ts';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 15);
 
@@ -25,26 +21,10 @@ const MAP_DRAWN = `() => {
   return boxes.length === 2 && boxes.every(onTop) && drawn;
 }`;
 
-let app: RunningPlatform | undefined;
-let browser: Browser | undefined;
-let appDir: string | undefined;
-try {
-  appDir = buildAppIntoTempFolder();
-  process.env.KESTRO_E2E_APP_DIR = appDir;
-  app = await startPlatform();
-  browser = await launchBrowser();
-  const rider = signedInStorage(await signUpAccount(app.origin));
-
-  const open = async (url: string, condition: string, storage: Record<string, string> = {}) => {
-    const page = await coldPage(browser!, storage);
-    try {
-      return await timeTo(page, url, condition);
-    } finally {
-      await page.context().close();
-    }
-  };
-  const welcome = () => open(`${app!.origin}/`, `() => (${TAPPABLE_BUTTON})('Log In')`);
-  const map = () => open(`${app!.origin}/#/app/map`, MAP_DRAWN, rider);
+await withBuiltApp(async ({ platform, appDir, browser }) => {
+  const rider = signedInStorage(await signUpAccount(platform.origin));
+  const welcome = () => timeOnColdPage(browser, `${platform.origin}/`, WELCOME_READY);
+  const map = () => timeOnColdPage(browser, `${platform.origin}/#/app/map`, MAP_DRAWN, rider);
   const runs: { welcome: Ready; map: Ready }[] = [];
   for (let round = 0; round < ROUNDS; round += 1) {
     // Alternate which goes first, so neither always meets a warmer or busier machine.
@@ -68,8 +48,4 @@ try {
     `loaded before it: ${gzipKilobytes(appDir, last.scripts).toFixed(1)} KB gzip of JS and CSS in ${last.scripts.length} files, ${last.requests} requests`,
   );
   console.log(`before it: ${last.scripts.filter((path) => /pubnub/.test(path)).length === 0 ? 'no' : 'the'} messaging SDK`);
-} finally {
-  await browser?.close();
-  await app?.stop();
-  if (appDir) rmSync(appDir, { recursive: true, force: true });
-}
+});

@@ -3,14 +3,24 @@
 // interleaved cold rounds at a phone viewport with 4x CPU throttling; then how soon a tap on "Log In",
 // made in the first frame it can be, has the Log In screen drawn. Run: npm run bench:welcome
 import { execFileSync } from 'node:child_process';
+import type { Browser } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser } from '@playwright/test';
-import { buildAppIntoTempFolder } from '../e2e/support/buildApp.ts';
 import { startPlatform, type RunningPlatform } from '../e2e/support/platform.ts';
 import { WELCOME_BUDGET_KB } from './welcomeBudget.ts';
-import { CPU_SLOWDOWN, TAPPABLE_BUTTON, coldPage, gzipKilobytes, launchBrowser, median, timeTo, type Ready } from './benchPage.ts';
+import {
+  CPU_SLOWDOWN,
+  TAPPABLE_BUTTON,
+  WELCOME_READY,
+  coldPage,
+  gzipKilobytes,
+  median,
+  timeOnColdPage,
+  timeTo,
+  withBuiltApp,
+  type Ready,
+} from './benchPage.ts';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 15);
 const BUDGET_KB = WELCOME_BUDGET_KB;
@@ -30,30 +40,24 @@ function buildStarter(): string {
   return outDir;
 }
 
-const folders: string[] = [];
-let app: RunningPlatform | undefined;
-let starter: RunningPlatform | undefined;
-let browser: Browser | undefined;
-try {
-  const appDir = buildAppIntoTempFolder();
-  const starterDir = buildStarter();
-  folders.push(appDir, starterDir);
-  process.env.KESTRO_E2E_APP_DIR = appDir;
-  app = await startPlatform();
-  starter = await startPlatform({ KESTRO_APP_DIR: starterDir });
-  browser = await launchBrowser();
+await withBuiltApp(async ({ platform: app, appDir, browser }) => {
+  let starterDir: string | undefined;
+  let starter: RunningPlatform | undefined;
+  try {
+    starterDir = buildStarter();
+    starter = await startPlatform({ KESTRO_APP_DIR: starterDir });
+    await compare(app, appDir, starter, starterDir, browser);
+  } finally {
+    await starter?.stop();
+    if (starterDir) rmSync(starterDir, { recursive: true, force: true });
+  }
+});
 
-  const open = async (origin: string) => {
-    const page = await coldPage(browser!);
-    try {
-      return await timeTo(page, `${origin}/`, `() => (${TAPPABLE_BUTTON})('Log In')`);
-    } finally {
-      await page.context().close();
-    }
-  };
+async function compare(app: RunningPlatform, appDir: string, starter: RunningPlatform, starterDir: string, browser: Browser) {
+  const open = (origin: string) => timeOnColdPage(browser, `${origin}/`, WELCOME_READY);
   // A tap at the centre of "Log In" in the first frame it is tappable, then the Log In screen drawn.
   const tapToLogin = async () => {
-    const page = await coldPage(browser!);
+    const page = await coldPage(browser);
     try {
       const condition = `() => {
         if (!window.__tapped) {
@@ -72,7 +76,7 @@ try {
           TAP_LIMIT_MS,
         );
       });
-      return await Promise.race([timeTo(page, `${app!.origin}/`, condition), lost]).finally(() => clearTimeout(timer));
+      return await Promise.race([timeTo(page, `${app.origin}/`, condition), lost]).finally(() => clearTimeout(timer));
     } finally {
       await page.context().close();
     }
@@ -108,9 +112,4 @@ try {
   console.log(
     `a tap on Log In in the first frame it is tappable: Log In screen drawn at median ${median(taps.map((tap) => tap.ms)).toFixed(0)} ms in ${ROUNDS} cold rounds`,
   );
-} finally {
-  await browser?.close();
-  await app?.stop();
-  await starter?.stop();
-  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
 }

@@ -2,15 +2,44 @@
 // throttling, and an in-page clock that stops at the first frame in which a condition holds, so
 // the figures hold no Playwright round trips.
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { findChromium } from '../e2e/support/chromium.ts';
+import { buildAppIntoTempFolder } from '../e2e/support/buildApp.ts';
+import { startPlatform, type RunningPlatform } from '../e2e/support/platform.ts';
 
 export const CPU_SLOWDOWN = 4;
 
 export const launchBrowser = (): Promise<Browser> =>
   chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking'] });
+
+export interface BuiltApp {
+  platform: RunningPlatform;
+  appDir: string;
+  browser: Browser;
+}
+
+/**
+ * Builds the production app into a temporary folder, starts a platform serving it and the browser, runs
+ * `bench`, and stops and removes them all however it ends, a failed build or launch included.
+ */
+export async function withBuiltApp(bench: (app: BuiltApp) => Promise<void>): Promise<void> {
+  let appDir: string | undefined;
+  let platform: RunningPlatform | undefined;
+  let browser: Browser | undefined;
+  try {
+    appDir = buildAppIntoTempFolder();
+    process.env.KESTRO_E2E_APP_DIR = appDir;
+    platform = await startPlatform();
+    browser = await launchBrowser();
+    await bench({ platform, appDir, browser });
+  } finally {
+    await browser?.close();
+    await platform?.stop();
+    if (appDir) rmSync(appDir, { recursive: true, force: true });
+  }
+}
 
 /** A fresh context (empty cache and storage) at a phone viewport, its CPU slowed down. */
 export async function coldPage(browser: Browser, storage: Record<string, string> = {}): Promise<Page> {
@@ -76,6 +105,24 @@ export async function timeTo(page: Page, url: string, condition: string): Promis
     };
   });
 }
+
+/** `timeTo` on a cold page of its own, closed afterwards. */
+export async function timeOnColdPage(
+  browser: Browser,
+  url: string,
+  condition: string,
+  storage: Record<string, string> = {},
+): Promise<Ready> {
+  const page = await coldPage(browser, storage);
+  try {
+    return await timeTo(page, url, condition);
+  } finally {
+    await page.context().close();
+  }
+}
+
+/** The welcome screen is ready: its "Log In" is on screen, on top and answers taps. */
+export const WELCOME_READY = `() => (${TAPPABLE_BUTTON})('Log In')`;
 
 /** Gzip kilobytes of built files named by their paths in the page (`/assets/x.js`), read from `dist`. */
 export const gzipKilobytes = (dist: string, paths: string[]) =>
