@@ -49,7 +49,9 @@ describe('driver_bookings', () => {
     store.bookings.setStatus(cancelledTheirs.uneaqueId, 'ACCEPTED', other.account.id);
     store.bookings.markCancelled(cancelledTheirs.uneaqueId);
 
-    const answer = await lists(me);
+    const reply = await operation(app, 'driver_bookings', { token: me.token, mobile: me.account.mobile });
+    expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+    const answer = reply.json();
     expect(Object.keys(answer).sort()).toEqual(['Cancelled', 'complete', 'new_rade', 'next', 'settings']);
     expect(answer.next).toEqual({ new_rade: null, complete: null, Cancelled: null });
     expect(ids(answer.new_rade)).toEqual(

@@ -21,7 +21,7 @@ import { createIdentityVerifier, identityKeySource } from './identityProof.ts';
 import { loadInviteCodeOperation } from './inviteCode.ts';
 import { messagingAccessOperation } from './messagingAccess.ts';
 import { keyedLock } from './keyedLock.ts';
-import { RateLimited, SessionEnded, type BookingServices, type OperationHandler } from './operation.ts';
+import { RateLimited, SerialisedAnswer, SessionEnded, type BookingServices, type OperationHandler } from './operation.ts';
 import { SESSION_ENDED } from './texts.ts';
 import { checkRideOperation, driverBookingsOperation, updateRideStatusOperation } from './rides.ts';
 import { settingsOperation } from './settings.ts';
@@ -83,6 +83,8 @@ function bookingServices(
   };
 }
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 /** Sends the answer of a refused operation (rate limited, session ended); anything else is a failure. */
 function refuse(error: unknown, reply: FastifyReply): undefined {
   if (error instanceof RateLimited) {
@@ -113,6 +115,7 @@ export async function bookingModule(app: FastifyInstance, options: BookingModule
         } catch (error) {
           return refuse(error, reply);
         }
+        if (answer instanceof SerialisedAnswer) return reply.type(JSON_TYPE).send(answer.json);
         return answer instanceof Promise ? answer.catch((error: unknown) => refuse(error, reply)) : answer;
       },
     );

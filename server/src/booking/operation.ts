@@ -32,7 +32,19 @@ export interface OperationContext extends ModuleOptions {
 
 export const refusal = (message: string): Refusal => ({ status: 'failed', message });
 
-export type OperationHandler<O extends Operation> = (body: RequestOf<O>, context: OperationContext) => AnswerOf<O> | Promise<AnswerOf<O>>;
+/**
+ * An answer already in its JSON bytes, sent as they are: for an answer made of texts the store keeps as JSON.
+ * Its shape is the operation's answer schema; the server tests hold it to that.
+ */
+export class SerialisedAnswer<O extends Operation> {
+  declare private readonly operation: O;
+  constructor(readonly json: Buffer) {}
+}
+
+export type OperationHandler<O extends Operation> = (
+  body: RequestOf<O>,
+  context: OperationContext,
+) => AnswerOf<O> | SerialisedAnswer<O> | Promise<AnswerOf<O>>;
 
 /** Thrown by an operation whose sender asked too often; answered with HTTP 429 and the wait. */
 export class RateLimited extends Error {

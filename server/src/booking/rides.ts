@@ -2,15 +2,18 @@ import type { DriverList } from '@kestro/contract';
 import type { DriverListName, ListPage } from './store/bookings.ts';
 import { BadCursorError, decodeCursor, encodeCursor } from './listCursor.ts';
 import { CURRENCY, CURRENCY_ISO } from './tariff.ts';
-import { toTripRecord } from './tripRecord.ts';
 import { checkRide, decideStep } from './rideRules.ts';
-import type { OperationHandler } from './operation.ts';
+import { SerialisedAnswer, type OperationHandler } from './operation.ts';
 import { sessionAccount } from './session.ts';
 import { accountActor } from './store/rideEvents.ts';
 import { DRIVERS_ONLY } from './texts.ts';
 
 const LIST_OF: Record<DriverList, DriverListName> = { new_rade: 'open', complete: 'complete', Cancelled: 'cancelled' };
-const NO_PAGE: ListPage = { rides: [], next: null };
+const NO_PAGE: ListPage = { records: Buffer.alloc(0), next: null };
+
+// The answer is put together from the pages' JSON texts around these fixed parts.
+const ANSWER_PARTS = ['{"new_rade":[', '],"complete":[', '],"Cancelled":[', '],"settings":'].map((part) => Buffer.from(part));
+const LIST_SETTINGS = JSON.stringify({ currency: CURRENCY, currency_iso: CURRENCY_ISO, distance_unit: 'Miles' });
 
 export const driverBookingsOperation: OperationHandler<'driver_bookings'> = ({ token, mobile, after }, { booking }) => {
   const account = sessionAccount(booking.store, token, mobile);
@@ -26,13 +29,20 @@ export const driverBookingsOperation: OperationHandler<'driver_bookings'> = ({ t
   };
   const [open, complete, cancelled] = [page('new_rade'), page('complete'), page('Cancelled')];
   const next = (p: ListPage) => (p.next ? encodeCursor(p.next) : null);
-  return {
-    new_rade: open.rides.map(toTripRecord),
-    complete: complete.rides.map(toTripRecord),
-    Cancelled: cancelled.rides.map(toTripRecord),
-    settings: { currency: CURRENCY, currency_iso: CURRENCY_ISO, distance_unit: 'Miles' },
-    next: { new_rade: next(open), complete: next(complete), Cancelled: next(cancelled) },
-  };
+  const tail = `${LIST_SETTINGS},"next":${JSON.stringify({ new_rade: next(open), complete: next(complete), Cancelled: next(cancelled) })}}`;
+  const [openStart, completeStart, cancelledStart, settingsStart] = ANSWER_PARTS as [Buffer, Buffer, Buffer, Buffer];
+  return new SerialisedAnswer(
+    Buffer.concat([
+      openStart,
+      open.records,
+      completeStart,
+      complete.records,
+      cancelledStart,
+      cancelled.records,
+      settingsStart,
+      Buffer.from(tail),
+    ]),
+  );
 };
 
 export const checkRideOperation: OperationHandler<'CheckRide'> = ({ token, mobile, booking_id }, { booking }) => {

@@ -59,6 +59,29 @@ export interface BookingRow {
   accepted_by: number | null;
 }
 
+/** A booking's own columns, named where a statement reads bookings: `*` would also compute each list record. */
+export const BOOKING_COLUMNS: readonly (keyof BookingRow)[] = [
+  'uneaque_id',
+  'status',
+  'cancelled_at',
+  'rider_account_id',
+  'username',
+  'user_mobile',
+  'pickup_area',
+  'pickup_lat',
+  'pickup_lng',
+  'drop_area',
+  'drop_lat',
+  'drop_lng',
+  'pickup_at',
+  'amount_pence',
+  'currency',
+  'currency_iso',
+  'miles',
+  'duration_minutes',
+  'accepted_by',
+];
+
 export const toBooking = (row: BookingRow): Booking => ({
   uneaqueId: row.uneaque_id,
   status: row.status,
@@ -116,8 +139,9 @@ export type ListedBooking = Pick<
   | 'durationMinutes'
 >;
 
+/** One page of a driver list: its rides' records as JSON text, joined by commas (empty for no rides). */
 export interface ListPage {
-  rides: ListedBooking[];
+  records: Buffer;
   /** Where the next page starts; null after the last ride. */
   next: ListKey | null;
 }
@@ -125,7 +149,7 @@ export interface ListPage {
 export type DriverListName = 'open' | 'complete' | 'cancelled';
 
 // Each part of a list is one range of one index (040_booking_lists.sql), read in list order and cut at a page,
-// so a list costs a page however many rides the store holds; the indexes hold the shown columns (042_…).
+// so a list costs a page however many rides the store holds; the indexes hold each ride's record (043_…).
 const LIST_PARTS: Record<DriverListName, string[]> = {
   open: [
     "status = 'NEW' AND cancelled_at IS NULL",
@@ -135,51 +159,22 @@ const LIST_PARTS: Record<DriverListName, string[]> = {
   complete: ["accepted_by = @driver AND status = 'Complete' AND cancelled_at IS NULL"],
   cancelled: ['accepted_by = @driver AND cancelled_at IS NOT NULL', 'accepted_by IS NULL AND cancelled_at IS NOT NULL'],
 };
-const LIST_ORDER = 'ORDER BY pickup_at DESC, created_at DESC, uneaque_id DESC';
+const LIST_ORDER = 'pickup_at DESC, created_at DESC, uneaque_id DESC';
 const AFTER_KEY = '(pickup_at, created_at, uneaque_id) < (@pickupAt, @createdAt, @uneaqueId)';
-// Lists are read as raw rows of these columns: a named-field object per row costs more than the query itself.
-const LISTED_COLUMNS = `uneaque_id, status, cancelled_at, username, user_mobile, pickup_area, drop_area, pickup_at,
-  amount_pence, currency, currency_iso, miles, duration_minutes, created_at`;
-type ListedRow = [
-  string,
-  RideProgress,
-  string | null,
-  string,
-  string,
-  string,
-  string,
-  string,
-  number,
-  string,
-  string,
-  number,
-  number,
-  string,
-];
 
 // A list of several parts is one compound statement: SQLite merges the parts' ordered index ranges and stops at
 // the page, where reading a page of each part and sorting them in JS cost three times as much.
 const listSql = (parts: string[], after: boolean) =>
-  parts.map((where) => `SELECT ${LISTED_COLUMNS} FROM bookings WHERE ${where}${after ? ` AND ${AFTER_KEY}` : ''}`).join(' UNION ALL ') +
-  ` ${LIST_ORDER} LIMIT @rows`;
+  parts
+    .map((where) => `SELECT list_entry, pickup_at, created_at, uneaque_id FROM bookings WHERE ${where}${after ? ` AND ${AFTER_KEY}` : ''}`)
+    .join(' UNION ALL ') + ` ORDER BY ${LIST_ORDER}`;
+// The page's records come back as one blob: bytes the answer is made of, never decoded into a JavaScript string.
+// SQLite feeds the aggregate the subquery's rows in the subquery's order; sorting them again cost half the read.
+const recordsSql = (list: string) => `SELECT CAST(group_concat(list_entry, ',') AS BLOB), count(*) FROM (${list} LIMIT @rows)`;
+// A full page continues if a ride follows its last one.
+const edgeSql = (list: string) => `SELECT pickup_at, created_at, uneaque_id FROM (${list} LIMIT 2 OFFSET @rows - 1)`;
 
-const toListed = (row: ListedRow): ListedBooking => ({
-  uneaqueId: row[0],
-  status: row[1],
-  cancelledAt: row[2],
-  username: row[3],
-  userMobile: row[4],
-  pickupArea: row[5],
-  dropArea: row[6],
-  pickupAt: row[7],
-  amountPence: row[8],
-  currency: row[9],
-  currencyIso: row[10],
-  miles: row[11],
-  durationMinutes: row[12],
-});
-
-const keyOf = (row: ListedRow): ListKey => ({ pickupAt: row[7], createdAt: row[13], uneaqueId: row[0] });
+const NO_RECORDS = Buffer.alloc(0);
 
 export function bookingsRepository(db: Db) {
   const insert = db.prepare(
@@ -190,14 +185,21 @@ export function bookingsRepository(db: Db) {
        @pickupLat, @pickupLng, @dropArea, @dropLat, @dropLng, @pickupAt, @amountPence, @currency, @currencyIso,
        @miles, @durationMinutes, @now, @now)`,
   );
-  const find = db.prepare<[string], BookingRow>('SELECT * FROM bookings WHERE uneaque_id = ?');
+  const find = db.prepare<[string], BookingRow>(`SELECT ${BOOKING_COLUMNS.join(', ')} FROM bookings WHERE uneaque_id = ?`);
   type ListParams = { driver: number; rows: number } & Partial<ListKey>;
-  type ListStatement = Database.Statement<ListParams, ListedRow>;
-  const listStatement = (parts: string[], after: boolean) =>
-    (db.prepare(listSql(parts, after)) as Database.Statement<ListParams>).raw() as unknown as ListStatement;
+  type ListStatements = {
+    records: Database.Statement<ListParams, [Buffer | null, number]>;
+    edge: Database.Statement<ListParams, [string, string, string]>;
+  };
+  const listStatements = (parts: string[], after: boolean): ListStatements => {
+    const list = listSql(parts, after);
+    const raw = <R>(sql: string) =>
+      (db.prepare(sql) as Database.Statement<ListParams>).raw() as unknown as Database.Statement<ListParams, R>;
+    return { records: raw(recordsSql(list)), edge: raw(edgeSql(list)) };
+  };
   const lists = Object.fromEntries(
-    Object.entries(LIST_PARTS).map(([name, parts]) => [name, { first: listStatement(parts, false), after: listStatement(parts, true) }]),
-  ) as Record<DriverListName, Record<'first' | 'after', ListStatement>>;
+    Object.entries(LIST_PARTS).map(([name, parts]) => [name, { first: listStatements(parts, false), after: listStatements(parts, true) }]),
+  ) as Record<DriverListName, Record<'first' | 'after', ListStatements>>;
   const insertCheck = db.prepare(
     `INSERT INTO ride_checks (uneaque_id, account_id, checked_at) VALUES (?, ?, ?)
      ON CONFLICT (uneaque_id, account_id) DO UPDATE SET checked_at = excluded.checked_at`,
@@ -243,11 +245,15 @@ export function bookingsRepository(db: Db) {
     },
     /** One page of a driver's list, after `from` or from the top. */
     listPage(list: DriverListName, driverId: number, from: ListKey | null = null): ListPage {
-      const statement = from ? lists[list].after : lists[list].first;
-      const rows = statement.all({ driver: driverId, rows: LIST_LIMIT + 1, ...from });
-      const more = rows.length > LIST_LIMIT;
-      rows.length = Math.min(rows.length, LIST_LIMIT);
-      return { rides: rows.map(toListed), next: more ? keyOf(rows[rows.length - 1]!) : null };
+      const statements = from ? lists[list].after : lists[list].first;
+      const params = { driver: driverId, rows: LIST_LIMIT, ...from };
+      const [records, count] = statements.records.get(params)!;
+      if (count < LIST_LIMIT) return { records: records ?? NO_RECORDS, next: null };
+      const [last, following] = statements.edge.all(params);
+      return {
+        records: records!,
+        next: following ? { pickupAt: last![0], createdAt: last![1], uneaqueId: last![2] } : null,
+      };
     },
     recordCheck(uneaqueId: string, driverId: number, at: Date): void {
       insertCheck.run(uneaqueId, driverId, at.toISOString());

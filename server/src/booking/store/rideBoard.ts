@@ -1,6 +1,6 @@
 import type { RideStatus } from '@kestro/contract';
 import type { Db } from '../../db.ts';
-import { toBooking, type Booking, type BookingRow } from './bookings.ts';
+import { BOOKING_COLUMNS, toBooking, type Booking, type BookingRow } from './bookings.ts';
 
 export interface BoardFilter {
   status?: RideStatus;
@@ -26,7 +26,7 @@ const likeText = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}
 
 /** Every ride, as the operator's board lists it. */
 export function rideBoardRepository(db: Db) {
-  const select = `SELECT b.*, d.user_name AS driver_name, d.mobile AS driver_mobile
+  const select = `SELECT ${BOOKING_COLUMNS.map((column) => `b.${column}`).join(', ')}, b.created_at, d.user_name AS driver_name, d.mobile AS driver_mobile
     FROM bookings b LEFT JOIN accounts d ON d.id = b.accepted_by`;
   const list = db.prepare<Record<string, string | number | null>, BoardRow>(
     `${select}
