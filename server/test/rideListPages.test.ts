@@ -1,11 +1,15 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DRIVER_LISTS, type DriverList } from '@kestro/contract';
-import { LIST_LIMIT } from '../src/booking/store/bookings.ts';
+import { LIST_LIMIT } from '../src/booking/store/driverLists.ts';
 import { operation, startTestServer } from './harness.ts';
 import { seedAccount, seedBooking, storeOf } from './bookingFixtures.ts';
 
 let app: FastifyInstance;
+let dataDir: string;
 let me: ReturnType<typeof seedAccount>;
 /** Every ride of each of my lists, in list order (newest pickup first, then newest booking, then id). */
 const expected: Record<DriverList, string[]> = { new_rade: [], complete: [], Cancelled: [] };
@@ -20,7 +24,9 @@ const lists = async (after?: object) =>
 const pickupAt = (i: number) => new Date(Date.UTC(2026, 11, 1) + Math.floor(i / 3) * 3_600_000).toISOString();
 
 beforeAll(async () => {
-  app = await startTestServer();
+  // A store in a file, as the platform runs: its lists are read on reader threads.
+  dataDir = mkdtempSync(join(tmpdir(), 'kestro-pages-'));
+  app = await startTestServer({ dataDir });
   me = seedAccount(app);
   const other = seedAccount(app);
   const { bookings } = storeOf(app);
@@ -59,7 +65,10 @@ beforeAll(async () => {
   };
   for (const ride of rides.sort(byListOrder)) if (ride.list) expected[ride.list].push(ride.id);
 });
-afterAll(() => app.close());
+afterAll(async () => {
+  await app.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
 
 describe('driver_bookings pages', () => {
   it.each(DRIVER_LISTS)('walks %s page by page: every ride once, in order, the first page as before', async (list) => {

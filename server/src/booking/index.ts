@@ -10,6 +10,7 @@ import {
 } from '@kestro/contract';
 import type { JWTVerifyGetKey } from 'jose';
 import type { PlatformModuleOptions } from '../modules.ts';
+import type { Db } from '../db.ts';
 import { ownAddress } from '../http/ownAddress.ts';
 import { limitSetting, rateLimiter } from '../http/rateLimit.ts';
 import { readBookingSettings } from './bookingSettings.ts';
@@ -21,6 +22,8 @@ import { createIdentityVerifier, identityKeySource } from './identityProof.ts';
 import { loadInviteCodeOperation } from './inviteCode.ts';
 import { messagingAccessOperation } from './messagingAccess.ts';
 import { keyedLock } from './keyedLock.ts';
+import { listReaderPool } from './listReaders.ts';
+import { driverListsReader, type DriverLists } from './store/driverLists.ts';
 import { RateLimited, SerialisedAnswer, SessionEnded, type BookingServices, type OperationHandler } from './operation.ts';
 import { SESSION_ENDED } from './texts.ts';
 import { checkRideOperation, driverBookingsOperation, updateRideStatusOperation } from './rides.ts';
@@ -62,9 +65,17 @@ export interface BookingModuleOptions extends PlatformModuleOptions {
   identityKeys?: JWTVerifyGetKey;
 }
 
+/** Lists of a database file are read on reader threads beside the server; an in-memory one has no other reader. */
+function driverLists(app: FastifyInstance, db: Db): DriverLists {
+  if (db.memory) return driverListsReader(db);
+  const pool = listReaderPool(db.name);
+  app.addHook('onClose', () => pool.close());
+  return pool;
+}
+
 function bookingServices(
   app: FastifyInstance,
-  { config, store, serviceArea, rideAccess, identityKeys }: BookingModuleOptions,
+  { config, db, store, serviceArea, rideAccess, identityKeys }: BookingModuleOptions,
 ): BookingServices {
   const settings = readBookingSettings(config);
   return {
@@ -78,12 +89,20 @@ function bookingServices(
     serviceArea,
     rideAccess,
     settings,
+    lists: driverLists(app, db),
     chargeLock: keyedLock(),
     numberLookups: rateLimiter({ max: limitSetting(config.env, 'KESTRO_LOOKUPS_PER_IP_HOUR', 30), windowMs: 60 * 60_000 }),
   };
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** Sends an answer already serialised as it is; any other goes through the operation's answer schema. */
+function sent<A>(answer: A | SerialisedAnswer<Operation>, reply: FastifyReply): A | undefined {
+  if (!(answer instanceof SerialisedAnswer)) return answer;
+  reply.type(JSON_TYPE).send(answer.json);
+  return undefined;
+}
 
 /** Sends the answer of a refused operation (rate limited, session ended); anything else is a failure. */
 function refuse(error: unknown, reply: FastifyReply): undefined {
@@ -115,8 +134,12 @@ export async function bookingModule(app: FastifyInstance, options: BookingModule
         } catch (error) {
           return refuse(error, reply);
         }
-        if (answer instanceof SerialisedAnswer) return reply.type(JSON_TYPE).send(answer.json);
-        return answer instanceof Promise ? answer.catch((error: unknown) => refuse(error, reply)) : answer;
+        return answer instanceof Promise
+          ? answer.then(
+              (done) => sent(done, reply),
+              (error: unknown) => refuse(error, reply),
+            )
+          : sent(answer, reply);
       },
     );
   }

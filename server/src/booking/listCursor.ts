@@ -1,4 +1,4 @@
-import type { ListKey } from './store/bookings.ts';
+import type { ListKey } from './store/driverLists.ts';
 
 /** A page cursor as the app carries it: the last shown ride's place in the list, opaque to the app. */
 export const encodeCursor = ({ pickupAt, createdAt, uneaqueId }: ListKey): string =>

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { AnswerOf, Operation, Refusal, RequestOf } from '@kestro/contract';
 import type { ModuleOptions } from '../modules.ts';
 import type { BookingStore } from './store/bookingStore.ts';
+import type { DriverLists } from './store/driverLists.ts';
 import type { BookingSettings } from './bookingSettings.ts';
 import type { CardService } from './cardServiceClient.ts';
 import type { IdentityVerifier } from './identityProof.ts';
@@ -19,6 +20,8 @@ export interface BookingServices {
   /** Ride-message tokens; told of every change of who works a ride. */
   rideAccess: RideAccess;
   settings: BookingSettings;
+  /** Where driver list pages are read. */
+  lists: DriverLists;
   /** One charge at a time per booking. */
   chargeLock: KeyedLock;
   /** isNewPhoneNumber answers per network address (KESTRO_LOOKUPS_PER_IP_HOUR, default 30). */
@@ -44,7 +47,7 @@ export class SerialisedAnswer<O extends Operation> {
 export type OperationHandler<O extends Operation> = (
   body: RequestOf<O>,
   context: OperationContext,
-) => AnswerOf<O> | SerialisedAnswer<O> | Promise<AnswerOf<O>>;
+) => AnswerOf<O> | SerialisedAnswer<O> | Promise<AnswerOf<O> | SerialisedAnswer<O>>;
 
 /** Thrown by an operation whose sender asked too often; answered with HTTP 429 and the wait. */
 export class RateLimited extends Error {

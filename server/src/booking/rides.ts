@@ -1,5 +1,5 @@
-import type { DriverList } from '@kestro/contract';
-import type { DriverListName, ListPage } from './store/bookings.ts';
+import type { DriverList, RequestOf } from '@kestro/contract';
+import { NO_PAGE, type DriverListName, type DriverPages, type ListPage, type PagesWanted } from './store/driverLists.ts';
 import { BadCursorError, decodeCursor, encodeCursor } from './listCursor.ts';
 import { CURRENCY, CURRENCY_ISO } from './tariff.ts';
 import { checkRide, decideStep } from './rideRules.ts';
@@ -8,41 +8,53 @@ import { sessionAccount } from './session.ts';
 import { accountActor } from './store/rideEvents.ts';
 import { DRIVERS_ONLY } from './texts.ts';
 
-const LIST_OF: Record<DriverList, DriverListName> = { new_rade: 'open', complete: 'complete', Cancelled: 'cancelled' };
-const NO_PAGE: ListPage = { records: Buffer.alloc(0), next: null };
+const NO_PAGES: DriverPages = { open: NO_PAGE, complete: NO_PAGE, cancelled: NO_PAGE };
 
 // The answer is put together from the pages' JSON texts around these fixed parts.
-const ANSWER_PARTS = ['{"new_rade":[', '],"complete":[', '],"Cancelled":[', '],"settings":'].map((part) => Buffer.from(part));
+const [OPEN_START, COMPLETE_START, CANCELLED_START, SETTINGS_START] = [
+  '{"new_rade":[',
+  '],"complete":[',
+  '],"Cancelled":[',
+  '],"settings":',
+].map((part) => Buffer.from(part)) as [Buffer, Buffer, Buffer, Buffer];
 const LIST_SETTINGS = JSON.stringify({ currency: CURRENCY, currency_iso: CURRENCY_ISO, distance_unit: 'Miles' });
+
+/** The first page of every list, or the pages after the cursors sent. */
+function pagesWanted(after: RequestOf<'driver_bookings'>['after']): PagesWanted {
+  const wanted = (list: DriverList): PagesWanted[DriverListName] => {
+    if (!after) return 'first';
+    const cursor = after[list];
+    if (cursor === undefined) return null;
+    const from = decodeCursor(cursor);
+    if (!from) throw new BadCursorError(list);
+    return from;
+  };
+  return { open: wanted('new_rade'), complete: wanted('complete'), cancelled: wanted('Cancelled') };
+}
+
+function listsAnswer({ open, complete, cancelled }: DriverPages): SerialisedAnswer<'driver_bookings'> {
+  const next = (page: ListPage) => (page.next ? encodeCursor(page.next) : null);
+  const tail = `${LIST_SETTINGS},"next":${JSON.stringify({ new_rade: next(open), complete: next(complete), Cancelled: next(cancelled) })}}`;
+  return new SerialisedAnswer(
+    Buffer.concat([
+      OPEN_START,
+      open.records,
+      COMPLETE_START,
+      complete.records,
+      CANCELLED_START,
+      cancelled.records,
+      SETTINGS_START,
+      Buffer.from(tail),
+    ]),
+  );
+}
 
 export const driverBookingsOperation: OperationHandler<'driver_bookings'> = ({ token, mobile, after }, { booking }) => {
   const account = sessionAccount(booking.store, token, mobile);
   // Anyone may open the console; only the roster's drivers see rides in it.
-  const page = (list: DriverList): ListPage => {
-    if (!account.driver) return NO_PAGE;
-    if (!after) return booking.store.bookings.listPage(LIST_OF[list], account.id);
-    const cursor = after[list];
-    if (cursor === undefined) return NO_PAGE;
-    const from = decodeCursor(cursor);
-    if (!from) throw new BadCursorError(list);
-    return booking.store.bookings.listPage(LIST_OF[list], account.id, from);
-  };
-  const [open, complete, cancelled] = [page('new_rade'), page('complete'), page('Cancelled')];
-  const next = (p: ListPage) => (p.next ? encodeCursor(p.next) : null);
-  const tail = `${LIST_SETTINGS},"next":${JSON.stringify({ new_rade: next(open), complete: next(complete), Cancelled: next(cancelled) })}}`;
-  const [openStart, completeStart, cancelledStart, settingsStart] = ANSWER_PARTS as [Buffer, Buffer, Buffer, Buffer];
-  return new SerialisedAnswer(
-    Buffer.concat([
-      openStart,
-      open.records,
-      completeStart,
-      complete.records,
-      cancelledStart,
-      cancelled.records,
-      settingsStart,
-      Buffer.from(tail),
-    ]),
-  );
+  if (!account.driver) return listsAnswer(NO_PAGES);
+  const pages = booking.lists.pages(account.id, pagesWanted(after));
+  return pages instanceof Promise ? pages.then(listsAnswer) : listsAnswer(pages);
 };
 
 export const checkRideOperation: OperationHandler<'CheckRide'> = ({ token, mobile, booking_id }, { booking }) => {

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { RideStep } from '@kestro/contract';
-import type Database from 'better-sqlite3';
 import type { Db } from '../../db.ts';
+import { LIST_LIMIT } from './driverLists.ts';
 
 /** How far a ride got; "Cancelled" is not a step but a mark kept beside it. */
 export type RideProgress = RideStep;
@@ -111,16 +111,6 @@ const newBookingId = () => {
   return `KR${id}`;
 };
 
-/** The rows of one page of a driver list. */
-export const LIST_LIMIT = 200;
-
-/** A ride's place in the list order (newest pickup first); a page resumes after the last one it showed. */
-export interface ListKey {
-  pickupAt: string;
-  createdAt: string;
-  uneaqueId: string;
-}
-
 /** What a driver list shows of a ride. */
 export type ListedBooking = Pick<
   Booking,
@@ -139,43 +129,6 @@ export type ListedBooking = Pick<
   | 'durationMinutes'
 >;
 
-/** One page of a driver list: its rides' records as JSON text, joined by commas (empty for no rides). */
-export interface ListPage {
-  records: Buffer;
-  /** Where the next page starts; null after the last ride. */
-  next: ListKey | null;
-}
-
-export type DriverListName = 'open' | 'complete' | 'cancelled';
-
-// Each part of a list is one range of one index (040_booking_lists.sql), read in list order and cut at a page,
-// so a list costs a page however many rides the store holds; the indexes hold each ride's record (043_…).
-const LIST_PARTS: Record<DriverListName, string[]> = {
-  open: [
-    "status = 'NEW' AND cancelled_at IS NULL",
-    "accepted_by = @driver AND status = 'ACCEPTED' AND cancelled_at IS NULL",
-    "accepted_by = @driver AND status = 'IN PROGRESS' AND cancelled_at IS NULL",
-  ],
-  complete: ["accepted_by = @driver AND status = 'Complete' AND cancelled_at IS NULL"],
-  cancelled: ['accepted_by = @driver AND cancelled_at IS NOT NULL', 'accepted_by IS NULL AND cancelled_at IS NOT NULL'],
-};
-const LIST_ORDER = 'pickup_at DESC, created_at DESC, uneaque_id DESC';
-const AFTER_KEY = '(pickup_at, created_at, uneaque_id) < (@pickupAt, @createdAt, @uneaqueId)';
-
-// A list of several parts is one compound statement: SQLite merges the parts' ordered index ranges and stops at
-// the page, where reading a page of each part and sorting them in JS cost three times as much.
-const listSql = (parts: string[], after: boolean) =>
-  parts
-    .map((where) => `SELECT list_entry, pickup_at, created_at, uneaque_id FROM bookings WHERE ${where}${after ? ` AND ${AFTER_KEY}` : ''}`)
-    .join(' UNION ALL ') + ` ORDER BY ${LIST_ORDER}`;
-// The page's records come back as one blob: bytes the answer is made of, never decoded into a JavaScript string.
-// SQLite feeds the aggregate the subquery's rows in the subquery's order; sorting them again cost half the read.
-const recordsSql = (list: string) => `SELECT CAST(group_concat(list_entry, ',') AS BLOB), count(*) FROM (${list} LIMIT @rows)`;
-// A full page continues if a ride follows its last one.
-const edgeSql = (list: string) => `SELECT pickup_at, created_at, uneaque_id FROM (${list} LIMIT 2 OFFSET @rows - 1)`;
-
-const NO_RECORDS = Buffer.alloc(0);
-
 export function bookingsRepository(db: Db) {
   const insert = db.prepare(
     `INSERT INTO bookings (uneaque_id, rider_account_id, username, user_mobile, pickup_area, pickup_lat, pickup_lng,
@@ -186,20 +139,6 @@ export function bookingsRepository(db: Db) {
        @miles, @durationMinutes, @now, @now)`,
   );
   const find = db.prepare<[string], BookingRow>(`SELECT ${BOOKING_COLUMNS.join(', ')} FROM bookings WHERE uneaque_id = ?`);
-  type ListParams = { driver: number; rows: number } & Partial<ListKey>;
-  type ListStatements = {
-    records: Database.Statement<ListParams, [Buffer | null, number]>;
-    edge: Database.Statement<ListParams, [string, string, string]>;
-  };
-  const listStatements = (parts: string[], after: boolean): ListStatements => {
-    const list = listSql(parts, after);
-    const raw = <R>(sql: string) =>
-      (db.prepare(sql) as Database.Statement<ListParams>).raw() as unknown as Database.Statement<ListParams, R>;
-    return { records: raw(recordsSql(list)), edge: raw(edgeSql(list)) };
-  };
-  const lists = Object.fromEntries(
-    Object.entries(LIST_PARTS).map(([name, parts]) => [name, { first: listStatements(parts, false), after: listStatements(parts, true) }]),
-  ) as Record<DriverListName, Record<'first' | 'after', ListStatements>>;
   const insertCheck = db.prepare(
     `INSERT INTO ride_checks (uneaque_id, account_id, checked_at) VALUES (?, ?, ?)
      ON CONFLICT (uneaque_id, account_id) DO UPDATE SET checked_at = excluded.checked_at`,
@@ -242,18 +181,6 @@ export function bookingsRepository(db: Db) {
     find(uneaqueId: string): Booking | undefined {
       const row = find.get(uneaqueId);
       return row && toBooking(row);
-    },
-    /** One page of a driver's list, after `from` or from the top. */
-    listPage(list: DriverListName, driverId: number, from: ListKey | null = null): ListPage {
-      const statements = from ? lists[list].after : lists[list].first;
-      const params = { driver: driverId, rows: LIST_LIMIT, ...from };
-      const [records, count] = statements.records.get(params)!;
-      if (count < LIST_LIMIT) return { records: records ?? NO_RECORDS, next: null };
-      const [last, following] = statements.edge.all(params);
-      return {
-        records: records!,
-        next: following ? { pickupAt: last![0], createdAt: last![1], uneaqueId: last![2] } : null,
-      };
     },
     recordCheck(uneaqueId: string, driverId: number, at: Date): void {
       insertCheck.run(uneaqueId, driverId, at.toISOString());

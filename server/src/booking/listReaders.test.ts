@@ -1,0 +1,100 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openStore } from '../platformStore.ts';
+import type { Db } from '../db.ts';
+import { listReaderPool } from './listReaders.ts';
+import { RateLimited } from './operation.ts';
+import { bookingStore } from './store/bookingStore.ts';
+import { driverListsReader, LIST_LIMIT, type ListKey, type PagesWanted } from './store/driverLists.ts';
+
+const FIRST_PAGES: PagesWanted = { open: 'first', complete: 'first', cancelled: 'first' };
+
+let dir: string;
+let db: Db;
+let driverId: number;
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'kestro-lists-'));
+  db = openStore(dir);
+  const store = bookingStore(db, 'pepper', { idleMs: 60_000, maxMs: 60_000 });
+  driverId = store.accounts.create({
+    mobile: '+447700900555',
+    userName: 'Dev',
+    email: 'dev@example.com',
+    driver: true,
+    cardCustomerId: null,
+  }).id;
+  // More than a page of new and of completed rides, and a few cancelled.
+  store.transaction(() => {
+    for (let i = 0; i < 3 * LIST_LIMIT; i += 1) {
+      const { uneaqueId } = store.bookings.create({
+        username: `Rider ${i}`,
+        userMobile: `+4479001${String(i).padStart(5, '0')}`,
+        pickupArea: 'Here',
+        pickupLat: 51.5,
+        pickupLng: -0.12,
+        dropArea: 'There',
+        dropLat: 51.51,
+        dropLng: -0.13,
+        pickupAt: new Date(Date.UTC(2026, 0, 1) + i * 3_600_000).toISOString(),
+        amountPence: 1000 + i,
+        currency: '£',
+        currencyIso: 'GBP',
+        miles: 1.5,
+        durationMinutes: 10,
+      });
+      if (i % 2) store.bookings.setStatus(uneaqueId, 'Complete', driverId);
+      if (i % 7 === 0) store.bookings.markCancelled(uneaqueId);
+    }
+  });
+});
+afterAll(() => {
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const inProcess = () => driverListsReader(db);
+
+describe('list reader threads', () => {
+  it('answer the pages the server reads itself: first pages, and the pages after their cursors', async () => {
+    const pool = listReaderPool(db.name, { threads: 2 });
+    const first = await pool.pages(driverId, FIRST_PAGES);
+    expect(first).toEqual(inProcess().pages(driverId, FIRST_PAGES));
+    expect([first.open.next, first.complete.next]).not.toContain(null);
+    const after: PagesWanted = { open: first.open.next, complete: first.complete.next, cancelled: null };
+    const [second, alongside] = await Promise.all([pool.pages(driverId, after), pool.pages(driverId, FIRST_PAGES)]);
+    expect(second).toEqual(inProcess().pages(driverId, after));
+    expect(alongside).toEqual(first);
+    await pool.close();
+  });
+
+  it('answer a read that fails with its error, and go on reading', async () => {
+    const pool = listReaderPool(db.name, { threads: 1 });
+    const broken = { open: { pickupAt: '2026-01-01' } as ListKey, complete: null, cancelled: null };
+    await expect(pool.pages(driverId, broken)).rejects.toThrow(/list reader: .*createdAt/);
+    expect(await pool.pages(driverId, FIRST_PAGES)).toEqual(inProcess().pages(driverId, FIRST_PAGES));
+    await pool.close();
+  });
+
+  it('refuse at once what their queue has no room for', async () => {
+    const pool = listReaderPool(db.name, { threads: 1, queueLimit: 1 });
+    await pool.pages(driverId, FIRST_PAGES);
+    // One ask reads, one waits, one is refused.
+    const asks = [1, 2, 3].map(() => pool.pages(driverId, FIRST_PAGES));
+    await expect(asks[2]).rejects.toBeInstanceOf(RateLimited);
+    await expect(Promise.all(asks.slice(0, 2))).resolves.toHaveLength(2);
+    await pool.close();
+  });
+
+  it('refuse what is still asked when closed, and end their threads', async () => {
+    const pool = listReaderPool(db.name, { threads: 1 });
+    const asks = [1, 2, 3].map(() => pool.pages(driverId, FIRST_PAGES));
+    const settled = Promise.allSettled(asks);
+    const threadsBefore = process.getActiveResourcesInfo().filter((name) => name === 'MessagePort').length;
+    await pool.close();
+    expect((await settled).slice(1).map((ask) => ask.status)).toEqual(['rejected', 'rejected']);
+    await expect(pool.pages(driverId, FIRST_PAGES)).rejects.toThrow('closed');
+    expect(process.getActiveResourcesInfo().filter((name) => name === 'MessagePort').length).toBe(threadsBefore - 1);
+  });
+});
