@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { welcomeBudget } from './scripts/welcomeBudget.ts';
-import { firstScreen } from './scripts/firstScreen.ts';
+import { firstScreens } from './scripts/firstScreen.ts';
 // By path, not package name: the config loader runs TypeScript only from files it bundles.
 import { readSharedEnv } from '../contract/src/sharedEnv.ts';
 import { hostedBuildProblems, secretScan, SERVER_ONLY_SETTINGS } from './scripts/buildRules.ts';
@@ -35,7 +35,7 @@ export default defineConfig({
   plugins: [
     vue(),
     welcomeBudget(),
-    firstScreen(),
+    firstScreens(),
     secretScan(Object.fromEntries(SERVER_ONLY_SETTINGS.map((name) => [name, process.env[name] ?? sharedEnv.local[name]]))),
   ],
   define: appValues(),

@@ -2,6 +2,7 @@ import { test, expect, openApp } from './support/fixtures.ts';
 import { WelcomePage } from './pages/WelcomePage.ts';
 import { LoginPage } from './pages/LoginPage.ts';
 import { SideMenu } from './pages/SideMenu.ts';
+import { AddressSearchPanel, MapPage } from './pages/MapPage.ts';
 import { signUpAccount, signedInStorage } from './support/accounts.ts';
 
 const storedSession = {
@@ -23,11 +24,37 @@ test.describe('start-up and routes', () => {
       await route.continue();
     });
     await page.goto('/', { waitUntil: 'commit' });
-    await expect(page.locator('#first-screen')).toBeVisible();
+    await expect(page.locator('[data-first-screen-name="welcome"]')).toBeVisible();
     await page.getByRole('button', { name: 'Log In' }).click();
     release();
     await new LoginPage(page).expectShown();
-    await expect(page.locator('#first-screen')).toHaveCount(0);
+    await expect(page.locator('.first-screen')).toHaveCount(0);
+  });
+
+  test("a signed-in start at the map shows the map drawn before the app's code has loaded, and a press on a box made then opens its search", async ({
+    page,
+    platform,
+  }) => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.addInitScript(
+      (entries) => {
+        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+      },
+      signedInStorage(await signUpAccount(platform.origin)),
+    );
+    await page.goto('/#/app/map', { waitUntil: 'commit' });
+    const first = page.locator('[data-first-screen-name="map"]');
+    await expect(first.locator('.leaflet-overlay-pane path')).toBeVisible();
+    await first.getByRole('button', { name: 'Enter pickup location' }).click();
+    release();
+    await expect(new AddressSearchPanel(page).panel.getByPlaceholder('Search for an address')).toBeFocused();
+    await expect(page.locator('.first-screen')).toHaveCount(0);
+    await new MapPage(page).expectShown();
   });
 
   test('a start with a stored session record opens on the welcome screen too', async ({ page }) => {

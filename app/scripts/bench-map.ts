@@ -7,16 +7,19 @@ import { CPU_SLOWDOWN, WELCOME_READY, gzipKilobytes, median, timeOnColdPage, wit
 const ROUNDS = Number(process.env.ROUNDS ?? 15);
 
 // Both address boxes are on top where a tap would land, and the base map has drawn the service area
-// inside a map that fills its part of the screen.
+// inside a map that fills its part of the screen. While the page's first screen and the app's screen both
+// exist, only what is visible counts (the app's stays hidden until it takes over).
 const MAP_DRAWN = `() => {
-  const boxes = [...document.querySelectorAll('.map-screen .address-box')];
+  const visible = (element) => element.checkVisibility({ visibilityProperty: true });
+  const boxes = [...document.querySelectorAll('.map-screen .address-box')].filter(visible);
   const onTop = (box) => {
     const rect = box.getBoundingClientRect();
     const hit = rect.width > 0 && document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2);
     return Boolean(hit) && (hit === box || box.contains(hit));
   };
-  const map = document.querySelector('.map-screen .map-view')?.getBoundingClientRect();
-  const area = document.querySelector('.map-screen .leaflet-overlay-pane path')?.getBoundingClientRect();
+  const view = [...document.querySelectorAll('.map-screen .map-view')].find(visible);
+  const map = view?.getBoundingClientRect();
+  const area = view?.querySelector('.leaflet-overlay-pane path')?.getBoundingClientRect();
   const drawn = Boolean(map && area) && map.height > innerHeight / 2 && area.width > 0 && area.left < map.right && area.right > map.left && area.top < map.bottom && area.bottom > map.top;
   return boxes.length === 2 && boxes.every(onTop) && drawn;
 }`;

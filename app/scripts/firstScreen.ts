@@ -1,25 +1,104 @@
 import { fileURLToPath } from 'node:url';
 import { createServer, type Plugin } from 'vite';
 import { renderToString as drawIonicComponents } from '@ionic/core/hydrate';
+import type { FirstScreenName } from '../src/shell/firstScreen.ts';
+import { MAP_FIRST_SCREEN_ENTRY, type BuiltFiles } from './welcomeBudget.ts';
 
 const APP_ROOT = fileURLToPath(new URL('..', import.meta.url));
 const MOUNT_POINT = '<div id="app"></div>';
+const PAGE_SCRIPT = 'src="./first-screen.js"';
+// What the map's first screen draws beside the page's own styles: its layout and screen.
+const MAP_SCREEN_MODULES = ['src/shell/AppLayout.vue', 'src/rider/MapScreen.vue'];
+const FIRST_SCREENS: FirstScreenName[] = ['welcome', 'map'];
 
 /**
- * The page with the first screen's markup in front of the app's mount point. The page's own styles keep the
- * mount point hidden until the app takes the first screen's place (shell/firstScreenHandoff.ts).
+ * The page with each first screen's markup in front of the app's mount point. The page's own styles show
+ * at most the one its script chose, and keep the mount point hidden until the app takes its place
+ * (shell/firstScreenHandoff.ts).
  */
-export function withFirstScreen(page: string, screen: string): string {
-  if (!page.includes(MOUNT_POINT)) throw new Error(`The page has no ${MOUNT_POINT} for the first screen to stand before.`);
-  return page.replace(MOUNT_POINT, `<div id="first-screen">${screen}</div>\n    ${MOUNT_POINT}`);
+export function withFirstScreens(page: string, screens: Record<FirstScreenName, string>): string {
+  if (!page.includes(MOUNT_POINT)) throw new Error(`The page has no ${MOUNT_POINT} for the first screens to stand before.`);
+  const markup = FIRST_SCREENS.map((name) => `<div class="first-screen" data-first-screen-name="${name}">${screens[name]}</div>`);
+  return page.replace(MOUNT_POINT, `${markup.join('\n    ')}\n    ${MOUNT_POINT}`);
+}
+
+const MENU = /<ion-menu\b[\s\S]*?<\/ion-menu>/;
+const MENU_CONTENT = ' id="menuContent"';
+
+/**
+ * The map's first screen without its layout's side menu: closed, the menu draws nothing, and the app's
+ * menu, finding its content by id, must find its own.
+ */
+export function withoutMenu(markup: string): string {
+  if (!MENU.test(markup) || !markup.includes(MENU_CONTENT)) throw new Error("The map's first screen has no side menu to leave out.");
+  return markup.replace(MENU, '').replace(MENU_CONTENT, '');
+}
+
+export interface MapFirstScreenFiles {
+  module: string;
+  /** What the entry loads, the map's own chunks included, so that the page asks for them all at once. */
+  preload: string[];
+  styles: string[];
+}
+
+/** The built files the map's first screen needs: the page's map entry, and the styles of its layout and screen. */
+export function mapFirstScreenFiles(bundle: BuiltFiles): MapFirstScreenFiles {
+  const chunks = Object.entries(bundle).flatMap(([name, file]) =>
+    file.type === 'chunk' ? [{ name, file, id: file.facadeModuleId?.replaceAll('\\', '/') ?? '' }] : [],
+  );
+  const module = chunks.find(({ file, id }) => file.isEntry && id.endsWith(`/${MAP_FIRST_SCREEN_ENTRY}`))?.name;
+  if (!module) throw new Error(`The build has no chunk for ${MAP_FIRST_SCREEN_ENTRY}.`);
+  const stylesOf = (roots: string[]) => {
+    const styles = new Set<string>();
+    const visited = new Set<string>();
+    const visit = (name: string) => {
+      const file = bundle[name];
+      if (!file || file.type !== 'chunk' || visited.has(name)) return;
+      visited.add(name);
+      for (const css of file.viteMetadata?.importedCss ?? []) styles.add(css);
+      for (const imported of file.imports) visit(imported);
+    };
+    roots.forEach(visit);
+    return styles;
+  };
+  // The page links the app entry's styles already.
+  const pageStyles = stylesOf(chunks.filter(({ name, file }) => file.isEntry && name !== module).map(({ name }) => name));
+  const screens = MAP_SCREEN_MODULES.map((screen) => {
+    const found = chunks.find(({ id }) => id.endsWith(`/${screen}`));
+    if (!found) throw new Error(`The build has no chunk for ${screen}.`);
+    return found.name;
+  });
+  const scripts = new Set<string>();
+  const collect = (name: string) => {
+    const file = bundle[name];
+    if (!file || file.type !== 'chunk' || scripts.has(name)) return;
+    scripts.add(name);
+    for (const imported of [...file.imports, ...file.dynamicImports]) collect(imported);
+  };
+  collect(module);
+  return {
+    module,
+    preload: [...scripts].filter((name) => name !== module),
+    styles: [...stylesOf(screens)].filter((css) => !pageStyles.has(css)),
+  };
+}
+
+/** The page's script, told where the map's first screen finds its entry and styles. */
+export function withMapFiles(page: string, files: MapFirstScreenFiles): string {
+  if (!page.includes(PAGE_SCRIPT)) throw new Error(`The page has no script ${PAGE_SCRIPT} to choose its first screen.`);
+  const list = (names: string[]) => names.map((name) => `./${name}`).join(' ');
+  return page.replace(
+    PAGE_SCRIPT,
+    `${PAGE_SCRIPT} data-map-module="./${files.module}" data-map-preload="${list(files.preload)}" data-map-styles="${list(files.styles)}"`,
+  );
 }
 
 /**
- * The welcome screen drawn at build time from the app's own components (shell/firstScreen.ts), with
- * Ionic's components drawn out in declarative shadow roots in the Android look, so the page shows it
- * at its first paint. The app's root element is left to the app.
+ * The first screens drawn at build time from the app's own components (shell/firstScreen.ts), with
+ * Ionic's components drawn out in declarative shadow roots in the Android look, so the page shows the
+ * chosen one at its first paint. The app's root element is left to the app.
  */
-export async function drawFirstScreen(): Promise<string> {
+export async function drawFirstScreens(): Promise<Record<FirstScreenName, string>> {
   const server = await createServer({
     root: APP_ROOT,
     configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
@@ -28,13 +107,20 @@ export async function drawFirstScreen(): Promise<string> {
     appType: 'custom',
     server: { middlewareMode: true, hmr: false, ws: false },
   });
-  let markup: string;
+  const markup = {} as Record<FirstScreenName, string>;
   try {
     const { renderFirstScreen } = (await server.ssrLoadModule('/src/shell/firstScreen.ts')) as typeof import('../src/shell/firstScreen.ts');
-    markup = await renderFirstScreen();
+    for (const name of FIRST_SCREENS) markup[name] = await renderFirstScreen(name);
+    markup.map = withoutMenu(markup.map);
   } finally {
     await server.close();
   }
+  const drawn = {} as Record<FirstScreenName, string>;
+  for (const name of FIRST_SCREENS) drawn[name] = await drawIonic(name, markup[name]);
+  return drawn;
+}
+
+async function drawIonic(name: FirstScreenName, markup: string): Promise<string> {
   const drawn = await drawIonicComponents(`<html mode="md"><body>${markup}</body></html>`, {
     serializeShadowRoot: 'declarative-shadow-dom',
     fullDocument: false,
@@ -43,16 +129,25 @@ export async function drawFirstScreen(): Promise<string> {
   });
   const problems = drawn.diagnostics.filter((d) => d.level === 'error');
   if (problems.length > 0 || !drawn.html) {
-    throw new Error(`The first screen can't be drawn: ${problems.map((p) => p.messageText).join('; ') || 'no markup'}`);
+    throw new Error(`The ${name} first screen can't be drawn: ${problems.map((p) => p.messageText).join('; ') || 'no markup'}`);
   }
   return drawn.html;
 }
 
-/** Puts the first screen into the built page. */
-export function firstScreen(): Plugin {
+/** Puts the first screens into the built page, and builds the page's own entry for the map's. */
+export function firstScreens(): Plugin {
   return {
     name: 'kestro-first-screen',
     apply: 'build',
-    transformIndexHtml: { order: 'post', handler: async (page) => withFirstScreen(page, await drawFirstScreen()) },
+    buildStart() {
+      this.emitFile({ type: 'chunk', id: `/${MAP_FIRST_SCREEN_ENTRY}`, name: 'first-screen-map' });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: async (page, { bundle }) => {
+        if (!bundle) throw new Error('The first screens are put into the built page only.');
+        return withMapFiles(withFirstScreens(page, await drawFirstScreens()), mapFirstScreenFiles(bundle as unknown as BuiltFiles));
+      },
+    },
   };
 }

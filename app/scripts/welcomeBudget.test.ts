@@ -10,6 +10,7 @@ const chunk = (facadeModuleId: string | null, imports: string[], kilobytes: numb
   isEntry,
   facadeModuleId,
   imports,
+  dynamicImports: [],
   viteMetadata: { importedCss: new Set(css) },
 });
 
@@ -22,6 +23,8 @@ const bundle = (welcomeKb: number): BuiltFiles => ({
   'shared.js': chunk(null, [], 3),
   'MapScreen.js': chunk('/app/src/rider/MapScreen.vue', ['leaflet.js'], 30),
   'leaflet.js': chunk(null, [], 40),
+  // The page's own entry for a start at the map, loaded on no other start.
+  'first-screen-map.js': chunk('/app/src/platform/firstScreenMap.ts', ['leaflet.js'], 2, [], true),
 });
 
 const build = (files: BuiltFiles) => {

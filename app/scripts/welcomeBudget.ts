@@ -3,7 +3,9 @@ import type { Plugin } from 'vite';
 
 /** The most JS and CSS (gzip) the welcome screen may load before it shows. */
 export const WELCOME_BUDGET_KB = 100;
-// The first screen: the entry, then the layout and screen chunks the route table loads for it.
+/** The page's own entry that draws the map's first screen: loaded by the page on a start at the map only. */
+export const MAP_FIRST_SCREEN_ENTRY = 'src/platform/firstScreenMap.ts';
+// The first screen: the app's entry, then the layout and screen chunks the route table loads for it.
 const WELCOME_CHUNKS = ['src/shell/AuthLayout.vue', 'src/auth/WelcomeScreen.vue'];
 
 interface BuiltChunk {
@@ -12,6 +14,7 @@ interface BuiltChunk {
   isEntry: boolean;
   facadeModuleId: string | null;
   imports: string[];
+  dynamicImports: string[];
   viteMetadata?: { importedCss: Set<string> };
 }
 interface BuiltAsset {
@@ -33,7 +36,8 @@ export function welcomeLoad(bundle: BuiltFiles): { files: string[]; kilobytes: n
   for (const [name, file] of Object.entries(bundle)) {
     if (file.type !== 'chunk') continue;
     const id = file.facadeModuleId?.replaceAll('\\', '/') ?? '';
-    if (file.isEntry || WELCOME_CHUNKS.some((chunk) => id.endsWith(`/${chunk}`))) visit(name);
+    const appEntry = file.isEntry && !id.endsWith(`/${MAP_FIRST_SCREEN_ENTRY}`);
+    if (appEntry || WELCOME_CHUNKS.some((chunk) => id.endsWith(`/${chunk}`))) visit(name);
   }
   let bytes = 0;
   for (const name of files) {

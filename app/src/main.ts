@@ -131,5 +131,5 @@ await services.nav.router.isReady();
 resumeEndedSession({ state, session, nav });
 if (device.platform === 'android') document.body.classList.add('kestro-android');
 app.mount('#app');
-void takeOverFirstScreen(document, () => services.nav.current === 'auth.welcome');
+void takeOverFirstScreen(document, () => services.nav.current);
 followScreens(services.nav, document);

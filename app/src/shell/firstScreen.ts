@@ -3,21 +3,30 @@ import { renderToString } from 'vue/server-renderer';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import App from './App.vue';
 import { buildRoutes, createNavigator } from './navigator.ts';
-import { FALLBACK_PATH } from './routeTable.ts';
+import { FALLBACK_PATH, pathOf, routeByName } from './routeTable.ts';
 import { SERVICES, type AppServices } from './services.ts';
 import { createAppState } from './state.ts';
 
+/** The screens a start can show before the app's code has run, and where each stands. */
+export const FIRST_SCREEN_PATHS = { welcome: FALLBACK_PATH, map: pathOf(routeByName('app.map')) } as const;
+export type FirstScreenName = keyof typeof FIRST_SCREEN_PATHS;
+
+const never = () => new Promise<never>(() => undefined);
+
 /**
- * The first screen of a start (the welcome screen in its layout) as markup, rendered at build time from
- * the app's own components, for the page to show while the app's code loads. It draws from the
- * navigator, the app state and the platform name only (a screen that used more would fail the build).
+ * A first screen of a start (in its layout) as markup, rendered at build time from the app's own
+ * components, for the page to show while the app's code loads. It draws from the navigator, the app
+ * state and the platform name; the map screen's services answer nothing, its map is left to the page
+ * (a screen that used more would fail the build).
  */
-export async function renderFirstScreen(): Promise<string> {
+export async function renderFirstScreen(name: FirstScreenName): Promise<string> {
   const nav = createNavigator(createRouter({ history: createMemoryHistory(), routes: buildRoutes() }));
-  const services = { nav, state: createAppState(), device: { platform: 'web' } } as unknown as AppServices;
+  const device = { platform: 'web', hasGeolocation: false, ready: never, getCurrentPosition: never };
+  const session = { hasRecord: () => false };
+  const services = { nav, state: createAppState(), device, session, mapView: never, mapService: never } as unknown as AppServices;
   const app = createSSRApp(App);
   app.use(nav.router);
   app.provide(SERVICES, services);
-  await nav.router.push(FALLBACK_PATH);
+  await nav.router.push(FIRST_SCREEN_PATHS[name]);
   return renderToString(app);
 }

@@ -1,0 +1,48 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { mapFirstScreenFiles, withoutMenu } from './firstScreen.ts';
+import type { BuiltFiles } from './welcomeBudget.ts';
+
+const chunk = (facadeModuleId: string | null, imports: string[], css: string[] = [], isEntry = false, dynamicImports: string[] = []) => ({
+  type: 'chunk' as const,
+  code: '',
+  isEntry,
+  facadeModuleId,
+  imports,
+  dynamicImports,
+  viteMetadata: { importedCss: new Set(css) },
+});
+
+const bundle: BuiltFiles = {
+  'index.js': chunk('/app/index.html', ['shared.js'], ['index.css'], true),
+  'shared.js': chunk(null, [], ['shared.css']),
+  'first-screen-map.js': chunk('/app/src/platform/firstScreenMap.ts', ['settings.js'], [], true, ['leafletMapView.js']),
+  'settings.js': chunk(null, []),
+  'leafletMapView.js': chunk('/app/src/platform/leafletMapView.ts', ['runtime.js'], ['leaflet.css']),
+  'runtime.js': chunk(null, []),
+  'AppLayout.js': chunk('/app/src/shell/AppLayout.vue', ['shared.js', 'IonMenu.js'], ['AppLayout.css']),
+  'IonMenu.js': chunk(null, [], ['IonMenu.css']),
+  'MapScreen.js': chunk('/app/src/rider/MapScreen.vue', ['shared.js'], ['MapScreen.css']),
+};
+
+describe("the map's first screen in the built page", () => {
+  it("finds the page's map entry with all the code it loads, and its screen's styles the page does not link already", () => {
+    expect(mapFirstScreenFiles(bundle)).toEqual({
+      module: 'first-screen-map.js',
+      preload: ['settings.js', 'leafletMapView.js', 'runtime.js'],
+      styles: ['AppLayout.css', 'IonMenu.css', 'MapScreen.css'],
+    });
+  });
+
+  it('fails the build when a part it needs is missing', () => {
+    const withoutScreen = Object.fromEntries(Object.entries(bundle).filter(([name]) => name !== 'MapScreen.js'));
+    expect(() => mapFirstScreenFiles(withoutScreen)).toThrow(/no chunk for src\/rider\/MapScreen.vue/);
+    expect(() => withoutMenu('<div class="ion-page"><div class="map-screen"></div></div>')).toThrow(/no side menu/);
+  });
+
+  it('leaves out the side menu and the id its content is found by', () => {
+    const layout =
+      '<div class="ion-page"><ion-menu content-id="menuContent"><ion-item>Login</ion-item></ion-menu><div id="menuContent" class="ion-page">map</div></div>';
+    expect(withoutMenu(layout)).toBe('<div class="ion-page"><div class="ion-page">map</div></div>');
+  });
+});

@@ -1,0 +1,61 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+const PAGE_SCRIPT = readFileSync(join(import.meta.dirname, '..', 'public', 'first-screen.js'), 'utf8');
+const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126.0 Mobile Safari/537.36';
+const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148';
+const SESSION = JSON.stringify({ Email: 'ada@example.com', User_name: 'Ada', Mobile: '+447700900001', token: 'x'.repeat(64) });
+
+/** Runs the page's script on a page at `hash` with the given local storage; answers what it chose and linked. */
+function start(hash: string, storage: Record<string, string> = {}, userAgent = ANDROID) {
+  // A head of its own, out of the document: the test environment would fetch what is linked into the real one.
+  const head = document.createElement('head');
+  delete document.documentElement.dataset.firstScreen;
+  const script = document.createElement('script');
+  Object.assign(script.dataset, {
+    mapModule: 'data:text/javascript,',
+    mapPreload: './assets/leaflet.js',
+    mapStyles: './assets/a.css ./assets/b.css',
+  });
+  const page = new Proxy(document, {
+    get: (target, key) => (key === 'currentScript' ? script : key === 'head' ? head : Reflect.get(target, key, target)),
+  });
+  const store = { getItem: (key: string) => storage[key] ?? null };
+  new Function('navigator', 'location', 'document', 'localStorage', 'Element', PAGE_SCRIPT)(
+    { userAgent },
+    { hash, search: '' },
+    page,
+    store,
+    Element,
+  );
+  const links = [...head.querySelectorAll('link')].map((link) =>
+    `${link.rel} ${link.getAttribute('href')} ${link.getAttribute('blocking') ?? ''}`.trim(),
+  );
+  return { chosen: document.documentElement.dataset.firstScreen, links };
+}
+
+describe("the page's choice of first screen", () => {
+  it.each([
+    ['a fresh start', '', {}, ANDROID, 'welcome'],
+    ['a signed-in start at the welcome', '#/auth/welcome', { user_data: SESSION }, ANDROID, 'welcome'],
+    ['a signed-in start at the map', '#/app/map', { user_data: SESSION }, ANDROID, 'map'],
+    ["a visitor's start at the map", '#/app/map', {}, ANDROID, undefined],
+    ['a session record with no token', '#/app/map', { user_data: '{"Email":"ada@example.com","token":""}' }, ANDROID, undefined],
+    ['a session record that is no JSON', '#/app/map', { user_data: '{"Email":"ada@' }, ANDROID, undefined],
+    ['a session the server ended', '#/app/map', { user_data: SESSION, session_ended: '1' }, ANDROID, undefined],
+    ['a signed-in start at another screen', '#/app/settings', { user_data: SESSION }, ANDROID, undefined],
+    ['the Apple look', '#/app/map', { user_data: SESSION }, IPHONE, undefined],
+  ])('%s', (_case, hash, storage, userAgent, chosen) => {
+    expect(start(hash, storage, userAgent).chosen).toBe(chosen);
+  });
+
+  it("links the map screen's styles ahead of the first paint and its map's code, on a start at the map only", () => {
+    expect(start('#/app/map', { user_data: SESSION }).links).toEqual([
+      'stylesheet ./assets/a.css render',
+      'stylesheet ./assets/b.css render',
+      'modulepreload ./assets/leaflet.js',
+    ]);
+    expect(start('', { user_data: SESSION }).links).toEqual([]);
+  });
+});
