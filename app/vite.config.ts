@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { welcomeBudget } from './scripts/welcomeBudget.ts';
 import { firstScreens } from './scripts/firstScreen.ts';
+import { appPreload, isAppChunk } from './scripts/appPreload.ts';
 // By path, not package name: the config loader runs TypeScript only from files it bundles.
 import { readSharedEnv } from '../contract/src/sharedEnv.ts';
 import { hostedBuildProblems, secretScan, SERVER_ONLY_SETTINGS } from './scripts/buildRules.ts';
@@ -35,6 +36,8 @@ export default defineConfig({
   plugins: [
     vue(),
     welcomeBudget(),
+    // The app's styles first: the map's first screen links only what the page does not.
+    appPreload(),
     firstScreens(),
     secretScan(Object.fromEntries(SERVER_ONLY_SETTINGS.map((name) => [name, process.env[name] ?? sharedEnv.local[name]]))),
   ],
@@ -42,6 +45,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     manifest: true,
+    // The page links the app's code and styles itself (scripts/appPreload.ts): its entry's import of them needs no list.
+    modulePreload: { resolveDependencies: (file, deps) => (isAppChunk(file) ? [] : deps) },
     rollupOptions: {
       // Ionic's per-component modules register custom elements only when imported, so
       // unused ones can go; without this the bundler keeps every one of them.

@@ -25,18 +25,21 @@ const bundle: BuiltFiles = {
   'MapScreen.js': chunk('/app/src/rider/MapScreen.vue', ['shared.js'], ['MapScreen.css']),
 };
 
+// The page as the app's styles were linked into it.
+const PAGE = '<link rel="stylesheet" href="./index.css"><link rel="stylesheet" href="./shared.css">';
+
 describe("the map's first screen in the built page", () => {
   it("finds the page's map entry with all the code it loads, and its screen's styles the page does not link already", () => {
-    expect(mapFirstScreenFiles(bundle)).toEqual({
+    expect(mapFirstScreenFiles(bundle, PAGE)).toEqual({
       module: 'first-screen-map.js',
       preload: ['settings.js', 'leafletMapView.js', 'runtime.js'],
-      styles: ['AppLayout.css', 'IonMenu.css', 'MapScreen.css'],
+      styles: ['IonMenu.css', 'AppLayout.css', 'MapScreen.css', 'leaflet.css'],
     });
   });
 
   it('fails the build when a part it needs is missing', () => {
     const withoutScreen = Object.fromEntries(Object.entries(bundle).filter(([name]) => name !== 'MapScreen.js'));
-    expect(() => mapFirstScreenFiles(withoutScreen)).toThrow(/no chunk for src\/rider\/MapScreen.vue/);
+    expect(() => mapFirstScreenFiles(withoutScreen, PAGE)).toThrow(/no chunk for src\/rider\/MapScreen.vue/);
     expect(() => withoutMenu('<div class="ion-page"><div class="map-screen"></div></div>')).toThrow(/no side menu/);
   });
 

@@ -41,33 +41,32 @@ export interface MapFirstScreenFiles {
   styles: string[];
 }
 
-/** The built files the map's first screen needs: the page's map entry, and the styles of its layout and screen. */
-export function mapFirstScreenFiles(bundle: BuiltFiles): MapFirstScreenFiles {
+/** The built files the map's first screen needs: the page's map entry, and the styles of its layout and screen the page does not link. */
+export function mapFirstScreenFiles(bundle: BuiltFiles, page: string): MapFirstScreenFiles {
+  // The page links the app's own styles already.
+  const linked = (css: string) => page.includes(`"./${css}"`);
   const chunks = Object.entries(bundle).flatMap(([name, file]) =>
     file.type === 'chunk' ? [{ name, file, id: file.facadeModuleId?.replaceAll('\\', '/') ?? '' }] : [],
   );
   const module = chunks.find(({ file, id }) => file.isEntry && id.endsWith(`/${MAP_FIRST_SCREEN_ENTRY}`))?.name;
   if (!module) throw new Error(`The build has no chunk for ${MAP_FIRST_SCREEN_ENTRY}.`);
-  const stylesOf = (roots: string[]) => {
-    const styles = new Set<string>();
-    const visited = new Set<string>();
-    const visit = (name: string) => {
-      const file = bundle[name];
-      if (!file || file.type !== 'chunk' || visited.has(name)) return;
-      visited.add(name);
-      for (const css of file.viteMetadata?.importedCss ?? []) styles.add(css);
-      for (const imported of file.imports) visit(imported);
-    };
-    roots.forEach(visit);
-    return styles;
+  const styles = new Set<string>();
+  const visited = new Set<string>();
+  const visit = (name: string) => {
+    const file = bundle[name];
+    if (!file || file.type !== 'chunk' || visited.has(name)) return;
+    visited.add(name);
+    file.imports.forEach(visit);
+    file.viteMetadata?.importedCss.forEach((css) => styles.add(css));
   };
-  // The page links the app entry's styles already.
-  const pageStyles = stylesOf(chunks.filter(({ name, file }) => file.isEntry && name !== module).map(({ name }) => name));
-  const screens = MAP_SCREEN_MODULES.map((screen) => {
+  for (const screen of MAP_SCREEN_MODULES) {
     const found = chunks.find(({ id }) => id.endsWith(`/${screen}`));
     if (!found) throw new Error(`The build has no chunk for ${screen}.`);
-    return found.name;
-  });
+    visit(found.name);
+  }
+  // The map's own styles too: the page draws it as soon as its code has run.
+  const entry = bundle[module];
+  if (entry?.type === 'chunk') entry.dynamicImports.forEach(visit);
   const scripts = new Set<string>();
   const collect = (name: string) => {
     const file = bundle[name];
@@ -79,7 +78,7 @@ export function mapFirstScreenFiles(bundle: BuiltFiles): MapFirstScreenFiles {
   return {
     module,
     preload: [...scripts].filter((name) => name !== module),
-    styles: [...stylesOf(screens)].filter((css) => !pageStyles.has(css)),
+    styles: [...styles].filter((css) => !linked(css)),
   };
 }
 
@@ -146,7 +145,7 @@ export function firstScreens(): Plugin {
       order: 'post',
       handler: async (page, { bundle }) => {
         if (!bundle) throw new Error('The first screens are put into the built page only.');
-        return withMapFiles(withFirstScreens(page, await drawFirstScreens()), mapFirstScreenFiles(bundle as unknown as BuiltFiles));
+        return withMapFiles(withFirstScreens(page, await drawFirstScreens()), mapFirstScreenFiles(bundle as unknown as BuiltFiles, page));
       },
     },
   };

@@ -6,7 +6,7 @@ export const WELCOME_BUDGET_KB = 100;
 /** The page's own entry that draws the map's first screen: loaded by the page on a start at the map only. */
 export const MAP_FIRST_SCREEN_ENTRY = 'src/platform/firstScreenMap.ts';
 // The first screen: the app's entry, then the layout and screen chunks the route table loads for it.
-const WELCOME_CHUNKS = ['src/shell/AuthLayout.vue', 'src/auth/WelcomeScreen.vue'];
+const WELCOME_CHUNKS = ['src/main.ts', 'src/shell/AuthLayout.vue', 'src/auth/WelcomeScreen.vue'];
 
 interface BuiltChunk {
   type: 'chunk';

@@ -2,7 +2,7 @@
 // map with the service area into the first screen's map box while the app's code still loads. The Leaflet
 // adapter is the app's own chunk, so the app finds it loaded; the app's map takes this one's place at
 // the handoff, on the same service area in a box of the same size.
-import { loadSettings } from '../session/settings.ts';
+import { mapDataSettings } from '../session/mapDataSettings.ts';
 import { readBaseData } from './mapBaseData.ts';
 
 const NO_PADDING = { top: 0, right: 0, bottom: 0, left: 0 };
@@ -13,7 +13,7 @@ const parsed = new Promise<void>((resolve) => {
   else document.addEventListener('readystatechange', () => resolve(), { once: true });
 });
 
-const settings = loadSettings(import.meta.env, window.location.origin);
+const settings = mapDataSettings(import.meta.env, window.location.origin);
 // Place names show only once zoomed in: the first frame draws the service area alone.
 const baseData = readBaseData({
   serviceArea: fetch(settings.map_data_base + 'service-area.geojson').catch(() => undefined),

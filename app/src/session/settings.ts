@@ -1,4 +1,5 @@
 import { WEB_SERVICE_PATH } from '@kestro/contract/constants';
+import { mapDataSettings } from './mapDataSettings.ts';
 
 export type Profile = 'local' | 'hosted';
 
@@ -62,9 +63,8 @@ export function loadSettings(env: BuildEnv, origin: string): Settings {
     card_api_base: pick('VITE_KESTRO_CARD_API_BASE', origin),
     messaging_origin: host ?? messaging,
     messaging_ssl: scheme ? scheme === 'https' : local ? originUrl.protocol === 'https:' : true,
-    map_data_base: pick('VITE_KESTRO_MAP_DATA_BASE', `${origin}/maps/`),
+    ...mapDataSettings(env, origin),
     app_users_base: pick('VITE_KESTRO_APP_USERS_BASE', origin),
-    tile_url: env.VITE_KESTRO_TILE_URL ?? '',
     map_view: (env.VITE_KESTRO_MAP_VIEW || (local ? 'leaflet' : 'native')) === 'native' ? 'native' : 'leaflet',
     contact_email: env.VITE_KESTRO_CONTACT_EMAIL || 'hello@kestro.example',
     web_domain: env.VITE_KESTRO_WEB_DOMAIN || 'kestro.example',

@@ -1,0 +1,31 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { appFiles } from './appPreload.ts';
+import type { BuiltFiles } from './welcomeBudget.ts';
+
+const chunk = (facadeModuleId: string | null, imports: string[], css: string[] = []) => ({
+  type: 'chunk' as const,
+  code: '',
+  isEntry: false,
+  facadeModuleId,
+  imports,
+  dynamicImports: [],
+  viteMetadata: { importedCss: new Set(css) },
+});
+
+describe("the app's code and styles in the page", () => {
+  it('lists the chunks the app imports and their styles, imported ones first, leaving out what the page links already', () => {
+    const bundle: BuiltFiles = {
+      'index.js': { ...chunk('/app/index.html', ['preload.js']), isEntry: true },
+      'preload.js': chunk(null, []),
+      'main.js': chunk('/app/src/main.ts', ['preload.js', 'vue.js', 'ionic.js'], ['main.css']),
+      'vue.js': chunk(null, []),
+      'ionic.js': chunk(null, ['vue.js'], ['ionic.css']),
+      'MapScreen.js': chunk('/app/src/rider/MapScreen.vue', ['vue.js'], ['MapScreen.css']),
+    };
+    expect(appFiles(bundle, '<script src="./index.js"></script><link href="./preload.js">')).toEqual({
+      chunks: ['main.js', 'vue.js', 'ionic.js'],
+      styles: ['ionic.css', 'main.css'],
+    });
+  });
+});

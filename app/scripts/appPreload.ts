@@ -1,0 +1,53 @@
+import type { Plugin } from 'vite';
+import type { BuiltFiles } from './welcomeBudget.ts';
+
+/** The app's code, which the page's entry imports once the page's own first screen is drawn. */
+export const APP_MODULE = 'src/main.ts';
+
+/** The app's chunk, named after its module by the bundler. */
+export const isAppChunk = (file: string) => /(^|\/)main-[\w-]+\.js$/.test(file);
+
+/** The app's chunk and the chunks it imports, and their styles, that the page does not ask for already. */
+export function appFiles(bundle: BuiltFiles, page: string): { chunks: string[]; styles: string[] } {
+  const app = Object.entries(bundle).find(
+    ([, file]) => file.type === 'chunk' && file.facadeModuleId?.replaceAll('\\', '/').endsWith(`/${APP_MODULE}`),
+  );
+  if (!app) throw new Error(`The build has no chunk for ${APP_MODULE}.`);
+  const chunks = new Set<string>();
+  const styles = new Set<string>();
+  const visit = (name: string) => {
+    const file = bundle[name];
+    if (!file || file.type !== 'chunk' || chunks.has(name)) return;
+    chunks.add(name);
+    // A chunk's styles after those of the chunks it imports, as the bundler orders them.
+    file.imports.forEach(visit);
+    file.viteMetadata?.importedCss.forEach((css) => styles.add(css));
+  };
+  visit(app[0]);
+  const unlinked = (names: Set<string>) => [...names].filter((name) => !page.includes(`"./${name}"`));
+  return { chunks: unlinked(chunks), styles: unlinked(styles) };
+}
+
+/**
+ * The page asks for the app's code as it loads, rather than once its entry has run, and its styles hold the
+ * first paint as the entry's do: the first screens drawn at build time wear them.
+ */
+export function appPreload(): Plugin {
+  return {
+    name: 'kestro-app-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(page, { bundle }) {
+        if (!bundle) return page;
+        const { chunks, styles } = appFiles(bundle as unknown as BuiltFiles, page);
+        const links = [
+          ...styles.map((name) => `<link rel="stylesheet" crossorigin href="./${name}">`),
+          ...chunks.map((name) => `<link rel="modulepreload" crossorigin href="./${name}">`),
+        ];
+        if (!page.includes('</head>')) throw new Error('The page has no head for the preload links.');
+        return page.replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
+      },
+    },
+  };
+}
