@@ -120,6 +120,7 @@ function refuse(error: unknown, reply: FastifyReply): undefined {
 /** Every server operation at POST /index.php/web_service/<name>, each with its request and answer schemas. */
 export async function bookingModule(app: FastifyInstance, options: BookingModuleOptions) {
   const booking = bookingServices(app, options);
+  const { config, db } = options;
   for (const [name, handler] of Object.entries(handlers) as [Operation, OperationHandler<Operation>][]) {
     const { request: body, answer } = OPERATION_SCHEMAS[name];
     app.post(
@@ -130,7 +131,9 @@ export async function bookingModule(app: FastifyInstance, options: BookingModule
       (request, reply) => {
         let answer: ReturnType<typeof handler>;
         try {
-          answer = handler(request.body as never, { ...options, request, booking });
+          // Named fields, not a spread of the options with more after it: V8 builds that spread on its slow
+          // path, a few microseconds a call, which was a fifth of the time `settings` takes.
+          answer = handler(request.body as never, { config, db, request, booking });
         } catch (error) {
           return refuse(error, reply);
         }
