@@ -137,13 +137,13 @@ export async function messagingModule(app: FastifyInstance, options: MessagingMo
     return reply.type('application/json').send({ status: 200, data: { message: 'Success' }, service: 'Access Manager' });
   });
 
-  // A published message wakes every held poll with the same batch; its text is made once.
-  const bodies = new WeakMap<Envelope[], string>();
-  function batchBody(batch: ReceiveBatch): string {
-    if (batch.m.length === 0) return JSON.stringify(batch);
+  // A published message wakes nearly every held poll with the same batch: its bytes are made once.
+  const bodies = new WeakMap<Envelope[], Buffer>();
+  function batchBody(batch: ReceiveBatch): Buffer {
+    if (batch.m.length === 0) return Buffer.from(JSON.stringify(batch));
     let body = bodies.get(batch.m);
     if (body === undefined) {
-      body = JSON.stringify(batch);
+      body = Buffer.from(JSON.stringify(batch));
       bodies.set(batch.m, body);
     }
     return body;
@@ -208,22 +208,23 @@ export async function messagingModule(app: FastifyInstance, options: MessagingMo
     if (cursor === null) return reply.code(400).send(serviceError(400, 'Invalid timetoken', 'Balancer'));
 
     const gone = new AbortController();
-    const onGone = () => gone.abort();
-    reply.raw.once('close', onGone);
+    let held = true;
+    // Left on the response once the poll is answered: taking it off costs a fan-out more than this check.
+    reply.raw.on('close', () => {
+      if (held) gone.abort();
+    });
     // A token revoked or expired while the poll is held sees nothing more.
     const batch = await relay.receive({ channels, cursor, visible: (envelope) => mayRead(envelope.c), signal: gone.signal });
-    reply.raw.off('close', onGone);
+    held = false;
     // Written straight to the socket: a fan-out answers every held poll at once, and Fastify's reply
-    // pipeline (hooks, serialisers) for each of them is most of what a fan-out costs.
+    // pipeline (hooks, serialisers) for each of them is most of what a fan-out costs. The headers the
+    // hooks set (CORS) go with it; they are added to rather than spread into a literal, V8's slow path.
     const body = batchBody(batch);
+    const headers = reply.getHeaders() as OutgoingHttpHeaders;
+    headers['content-type'] = 'application/json';
+    headers['content-length'] = body.length;
     reply.hijack();
-    reply.raw
-      .writeHead(200, {
-        ...(reply.getHeaders() as OutgoingHttpHeaders),
-        'content-type': 'application/json',
-        'content-length': Buffer.byteLength(body),
-      })
-      .end(body);
+    reply.raw.writeHead(200, headers).end(body);
   });
 
   // /v2/presence/sub-key/{sub}/channel/{channels}/{heartbeat|leave}

@@ -239,6 +239,28 @@ describe('relay wire format', () => {
     expect((await app.inject(`${base}/heartbeat?heartbeat=300`)).statusCode).toBe(403);
   });
 
+  it('answers polls held from different cursors and channels with the one message, its timetoken and channel', async () => {
+    const { app, grant } = await startRelay();
+    const auth = await grant({ zombie: { read: true, write: true }, driver_location: { read: true } });
+    const cursor = async () => (await app.inject(`/v2/subscribe/${sub}/zombie/0?auth=${auth}`)).json().t.t as string;
+    const early = await cursor();
+    let late = early;
+    while (late === early) late = await cursor();
+    const polls = [
+      app.inject(`/v2/subscribe/${sub}/zombie/0?tt=${early}&tr=12&auth=${auth}`),
+      app.inject(`/v2/subscribe/${sub}/driver_location,zombie/0?tt=${late}&tr=12&auth=${auth}`),
+    ];
+    const sent = await app.inject(`/publish/${pub}/${sub}/0/zombie/0/${encodeURIComponent('{"to":"Zoë"}')}?auth=${auth}&uuid=p1`);
+    const [, , timetoken] = sent.json() as [number, string, string];
+    for (const poll of await Promise.all(polls)) {
+      expect(poll.headers['content-length']).toBe(String(Buffer.byteLength(poll.body)));
+      expect(poll.json()).toEqual({
+        t: { t: timetoken, r: 12 },
+        m: [expect.objectContaining({ c: 'zombie', d: { to: 'Zoë' }, i: 'p1', p: { t: timetoken, r: 12 } })],
+      });
+    }
+  });
+
   it('answers held polls when the server closes, so it closes at once', async () => {
     const { app, grant } = await startRelay();
     const auth = await grant({ zombie: { read: true } });

@@ -142,19 +142,20 @@ export function createRelay({ subscribeKey, now = Date.now }: { subscribeKey: st
         buffers.delete(name);
       }
 
-      // Polls on the same channels from the same cursor (nearly all of them) share one batch, and so the
-      // subscribe route serialises it once: a fan-out costs one lookup per subscriber.
+      // Nearly every held poll gets just this message: all of those share one batch, which the subscribe
+      // route serialises once. Polls on the same channels from the same cursor share what they may see.
+      const alone = [envelope];
       const shared = new Map<string, { later: Envelope[]; batch: Envelope[] }>();
       for (const waiter of [...(waiting.get(channel) ?? [])]) {
         if (!waiter.visible(envelope)) continue;
         let found = shared.get(waiter.key);
         if (!found) {
           const all = later(waiter.channels, waiter.cursor);
-          found = { later: all, batch: firstBatch(all) };
+          found = all.length === 1 && all[0] === envelope ? { later: alone, batch: alone } : { later: all, batch: firstBatch(all) };
           shared.set(waiter.key, found);
         }
-        // Nearly always the batch is this one message, which the poll may see (checked above).
-        const sees = (found.later.length === 1 && found.later[0] === envelope) || found.later.every(waiter.visible);
+        // The poll may see this message (checked above), so it sees all of a batch of this one alone.
+        const sees = found.later === alone || found.later.every(waiter.visible);
         waiter.finish(sees ? found.batch : firstBatch(found.later.filter(waiter.visible)));
       }
       return String(tt);
@@ -171,7 +172,9 @@ export function createRelay({ subscribeKey, now = Date.now }: { subscribeKey: st
         let settled = false;
         const timer = setTimeout(() => waiter.finish([]), HOLD_MS);
         const waiter: Waiter = {
-          ...request,
+          channels: request.channels,
+          cursor: request.cursor,
+          visible: request.visible,
           key: `${request.cursor}|${request.channels.join(',')}`,
           finish: (batch) => {
             if (settled) return;

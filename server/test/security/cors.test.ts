@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { startTestServer } from '../harness.ts';
+import { pubnubGrantor } from '../../src/booking/messagingGrantor.ts';
+import { listenTestServer, startTestServer } from '../harness.ts';
 
 const APP_ORIGIN = 'https://app.kestro.test';
 const SHELL_ORIGIN = 'capacitor://localhost';
@@ -59,5 +60,24 @@ describe('CORS only for the configured app origins', () => {
     const outbox = await get(development, '/dev/sms', origin);
     expect(outbox.statusCode).toBe(200);
     expect(outbox.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('sends them with a held poll, which the relay answers outside the reply pipeline', async () => {
+    const { app, origin } = await listenTestServer({ appOrigins: [APP_ORIGIN] });
+    try {
+      const { subscribeKey: sub, publishKey: pub } = app.config;
+      const auth = await pubnubGrantor(app.config, () => origin).grant({
+        ttlMinutes: 5,
+        channels: { zombie: { read: true, write: true } },
+      });
+      const { t } = (await get(app, `/v2/subscribe/${sub}/zombie/0?auth=${auth}`, APP_ORIGIN)).json();
+      const poll = get(app, `/v2/subscribe/${sub}/zombie/0?tt=${t.t}&tr=12&auth=${auth}`, APP_ORIGIN);
+      await app.inject(`/publish/${pub}/${sub}/0/zombie/0/%7B%7D?auth=${auth}`);
+      const answer = await poll;
+      expect(answer.json().m).toHaveLength(1);
+      expect(answer.headers).toMatchObject({ 'access-control-allow-origin': APP_ORIGIN, vary: 'Origin' });
+    } finally {
+      await app.close();
+    }
   });
 });
