@@ -207,24 +207,20 @@ export async function messagingModule(app: FastifyInstance, options: MessagingMo
     const cursor = parseTimetoken(tt);
     if (cursor === null) return reply.code(400).send(serviceError(400, 'Invalid timetoken', 'Balancer'));
 
-    const gone = new AbortController();
-    let held = true;
-    // Left on the response once the poll is answered: taking it off costs a fan-out more than this check.
-    reply.raw.on('close', () => {
-      if (held) gone.abort();
-    });
-    // A token revoked or expired while the poll is held sees nothing more.
-    const batch = await relay.receive({ channels, cursor, visible: (envelope) => mayRead(envelope.c), signal: gone.signal });
-    held = false;
-    // Written straight to the socket: a fan-out answers every held poll at once, and Fastify's reply
+    // Answered straight on the socket: a fan-out answers every held poll at once, and Fastify's reply
     // pipeline (hooks, serialisers) for each of them is most of what a fan-out costs. The headers the
     // hooks set (CORS) go with it; they are added to rather than spread into a literal, V8's slow path.
-    const body = batchBody(batch);
-    const headers = reply.getHeaders() as OutgoingHttpHeaders;
-    headers['content-type'] = 'application/json';
-    headers['content-length'] = body.length;
     reply.hijack();
-    reply.raw.writeHead(200, headers).end(body);
+    // A token revoked or expired while the poll is held sees nothing more.
+    const letGo = relay.receive({ channels, cursor, visible: (envelope) => mayRead(envelope.c) }, (batch) => {
+      const body = batchBody(batch);
+      const headers = reply.getHeaders() as OutgoingHttpHeaders;
+      headers['content-type'] = 'application/json';
+      headers['content-length'] = body.length;
+      reply.raw.writeHead(200, headers).end(body);
+    });
+    // Left on the response once the poll is answered: taking it off costs a fan-out more than a second call.
+    reply.raw.on('close', letGo);
   });
 
   // /v2/presence/sub-key/{sub}/channel/{channels}/{heartbeat|leave}

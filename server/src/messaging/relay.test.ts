@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BUFFER_LIMITS, HOLD_MS, createRelay, type Envelope } from './relay.ts';
+import { BUFFER_LIMITS, HOLD_MS, createRelay, type Envelope, type Relay, type ReceiveBatch, type ReceiveRequest } from './relay.ts';
 import { timetokenClock } from './timetokens.ts';
 
 const everything = () => true;
@@ -14,6 +14,7 @@ afterEach(() => vi.useRealTimers());
 
 const newRelay = () => createRelay({ subscribeKey: 'sub-c-test', now });
 const payloads = (envelopes: Envelope[]) => envelopes.map((envelope) => envelope.d);
+const received = (relay: Relay, request: ReceiveRequest) => new Promise<ReceiveBatch>((answer) => relay.receive(request, answer));
 
 describe('timetokens', () => {
   it('are 17 digits and strictly increase even while the clock stands still', () => {
@@ -36,11 +37,11 @@ describe('relay', () => {
     relay.publish({ channel: 'a', message: 1, publisher: 'p' });
     relay.publish({ channel: 'b', message: 2, publisher: 'p' });
     relay.publish({ channel: 'a', message: 3, publisher: 'p' });
-    const batch = await relay.receive({ channels: ['a', 'b'], cursor, visible: everything });
+    const batch = await received(relay, { channels: ['a', 'b'], cursor, visible: everything });
     expect(payloads(batch.m)).toEqual([1, 2, 3]);
     expect(batch.t.t).toBe(batch.m[2]!.p.t);
 
-    const next = relay.receive({ channels: ['a', 'b'], cursor: BigInt(batch.t.t), visible: everything });
+    const next = received(relay, { channels: ['a', 'b'], cursor: BigInt(batch.t.t), visible: everything });
     relay.publish({ channel: 'b', message: 4, publisher: 'p' });
     expect(payloads((await next).m)).toEqual([4]);
   });
@@ -49,7 +50,7 @@ describe('relay', () => {
     const relay = newRelay();
     const cursor = BigInt(relay.handshake().t.t);
     let answered = false;
-    const poll = relay.receive({ channels: ['a'], cursor, visible: everything }).finally(() => (answered = true));
+    const poll = received(relay, { channels: ['a'], cursor, visible: everything }).finally(() => (answered = true));
     await vi.advanceTimersByTimeAsync(HOLD_MS - 1);
     expect(answered).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
@@ -62,7 +63,7 @@ describe('relay', () => {
     const relay = newRelay();
     const cursor = BigInt(relay.handshake().t.t);
     const mine = (envelope: Envelope) => (envelope.d as { to: string }).to === 'me';
-    const poll = relay.receive({ channels: ['rides'], cursor, visible: mine });
+    const poll = received(relay, { channels: ['rides'], cursor, visible: mine });
     relay.publish({ channel: 'rides', message: { to: 'someone else' }, publisher: 'p' });
     expect(relay.heldPolls()).toBe(1);
     relay.publish({ channel: 'rides', message: { to: 'me' }, publisher: 'p' });
@@ -74,7 +75,7 @@ describe('relay', () => {
     const relay = newRelay();
     const cursor = BigInt(relay.handshake().t.t);
     const to = (name: string) => (envelope: Envelope) => (envelope.d as { to: string }).to === name;
-    const poll = (visible: (envelope: Envelope) => boolean) => relay.receive({ channels: ['rides'], cursor, visible });
+    const poll = (visible: (envelope: Envelope) => boolean) => received(relay, { channels: ['rides'], cursor, visible });
     const [mine, alsoMine, yours] = [poll(to('me')), poll(to('me')), poll(to('you'))];
     relay.publish({ channel: 'rides', message: { to: 'someone else' }, publisher: 'p' });
     relay.publish({ channel: 'rides', message: { to: 'me' }, publisher: 'p' });
@@ -87,12 +88,13 @@ describe('relay', () => {
   it('lets go of a poll whose subscriber went away, and of every poll when it closes', async () => {
     const relay = newRelay();
     const cursor = BigInt(relay.handshake().t.t);
-    const gone = new AbortController();
-    const abandoned = relay.receive({ channels: ['a', 'b'], cursor, visible: everything, signal: gone.signal });
-    const held = relay.receive({ channels: ['a'], cursor, visible: everything });
-    gone.abort();
-    expect((await abandoned).m).toEqual([]);
+    const answered: ReceiveBatch[] = [];
+    const letGo = relay.receive({ channels: ['a', 'b'], cursor, visible: everything }, (batch) => answered.push(batch));
+    const held = received(relay, { channels: ['a'], cursor, visible: everything });
+    letGo();
     expect(relay.heldPolls()).toBe(1);
+    relay.publish({ channel: 'b', message: 1, publisher: 'p' });
+    expect(answered).toEqual([]);
     relay.close();
     expect((await held).m).toEqual([]);
     expect(relay.heldPolls()).toBe(0);
@@ -107,7 +109,7 @@ describe('relay', () => {
       relay.publish({ channel: 'a', message: i, publisher: 'p' });
       betweenPublishes();
     }
-    const batch = await relay.receive({ channels: ['a'], cursor: 0n, visible: everything });
+    const batch = await received(relay, { channels: ['a'], cursor: 0n, visible: everything });
     const expected = Array.from({ length: kept }, (_, i) => published - kept + i);
     expect(payloads(batch.m)).toEqual(expected);
   });
@@ -116,13 +118,16 @@ describe('relay', () => {
     const relay = newRelay();
     const big = 'x'.repeat(30 * 1024);
     for (let i = 0; i < 40; i += 1) relay.publish({ channel: 'big', message: { i, big }, publisher: 'p' });
-    const kept = (await relay.receive({ channels: ['big'], cursor: 0n, visible: everything })).m;
+    const kept = (await received(relay, { channels: ['big'], cursor: 0n, visible: everything })).m;
     expect(kept.length).toBeLessThan(40);
     expect(kept.length * big.length).toBeLessThanOrEqual(BUFFER_LIMITS.bytes);
     expect((kept.at(-1)!.d as { i: number }).i).toBe(39);
 
     for (let i = 0; i < BUFFER_LIMITS.channels; i += 1) relay.publish({ channel: `c${i}`, message: i, publisher: 'p' });
-    expect((await relay.receive({ channels: ['big'], cursor: 0n, visible: everything, signal: AbortSignal.abort() })).m).toEqual([]);
-    expect(payloads((await relay.receive({ channels: ['c0'], cursor: 0n, visible: everything })).m)).toEqual([0]);
+    // Nothing is left of the forgotten channel: a poll on it from the very start is held, not answered.
+    const answers: ReceiveBatch[] = [];
+    relay.receive({ channels: ['big'], cursor: 0n, visible: everything }, (batch) => answers.push(batch))();
+    expect(answers).toEqual([]);
+    expect(payloads((await received(relay, { channels: ['c0'], cursor: 0n, visible: everything })).m)).toEqual([0]);
   });
 });

@@ -31,8 +31,6 @@ export interface ReceiveRequest {
   cursor: bigint;
   /** Whether this subscriber may see a message. */
   visible: (envelope: Envelope) => boolean;
-  /** Ends the wait early (the subscriber went away); the poll's own, as its listener is left on it. */
-  signal?: AbortSignal;
 }
 
 export interface ReceiveBatch {
@@ -63,6 +61,8 @@ interface Waiter extends ReceiveRequest {
   key: string;
   finish: (batch: Envelope[]) => void;
 }
+
+const letGo = () => {};
 
 /**
  * The in-memory heart of the publish/subscribe relay: a bounded buffer per channel and the polls
@@ -161,41 +161,46 @@ export function createRelay({ subscribeKey, now = Date.now }: { subscribeKey: st
       return String(tt);
     },
 
-    /** Messages later than the cursor on the channels; held until one arrives, the hold ends, or the relay closes. */
-    receive(request: ReceiveRequest): Promise<ReceiveBatch> {
+    /**
+     * Answers the poll with the messages later than its cursor on its channels: at once if there are any,
+     * else once one arrives, the hold ends or the relay closes. Answers a callback rather than a promise, so
+     * a fan-out writes every answer in one go. Returns what lets go of the poll unanswered (its subscriber
+     * went away).
+     */
+    receive(request: ReceiveRequest, answer: (batch: ReceiveBatch) => void): () => void {
       const ready = collect(request);
-      if (ready.length > 0 || closed || request.signal?.aborted) {
-        return Promise.resolve({ t: cursorAfter(ready, request.cursor), m: ready });
+      if (ready.length > 0 || closed) {
+        answer({ t: cursorAfter(ready, request.cursor), m: ready });
+        return letGo;
       }
-      return new Promise((resolve) => {
-        const channels = [...new Set(request.channels)];
-        let settled = false;
-        const timer = setTimeout(() => waiter.finish([]), HOLD_MS);
-        const waiter: Waiter = {
-          channels: request.channels,
-          cursor: request.cursor,
-          visible: request.visible,
-          key: `${request.cursor}|${request.channels.join(',')}`,
-          finish: (batch) => {
-            if (settled) return;
-            settled = true;
-            clearTimeout(timer);
-            for (const channel of channels) {
-              const set = waiting.get(channel);
-              set?.delete(waiter);
-              if (set?.size === 0) waiting.delete(channel);
-            }
-            resolve({ t: cursorAfter(batch, request.cursor), m: batch });
-          },
-        };
-        // Left on the signal once the poll is answered (it is the poll's own, and finishing twice does nothing):
-        // taking it off again cost half of what a fan-out to a thousand polls costs here.
-        request.signal?.addEventListener('abort', () => waiter.finish([]), { once: true });
+      const channels = [...new Set(request.channels)];
+      let settled = false;
+      const release = () => {
+        if (settled) return false;
+        settled = true;
+        clearTimeout(timer);
         for (const channel of channels) {
-          if (!waiting.has(channel)) waiting.set(channel, new Set());
-          waiting.get(channel)!.add(waiter);
+          const set = waiting.get(channel);
+          set?.delete(waiter);
+          if (set?.size === 0) waiting.delete(channel);
         }
-      });
+        return true;
+      };
+      const waiter: Waiter = {
+        channels: request.channels,
+        cursor: request.cursor,
+        visible: request.visible,
+        key: `${request.cursor}|${request.channels.join(',')}`,
+        finish: (batch) => {
+          if (release()) answer({ t: cursorAfter(batch, request.cursor), m: batch });
+        },
+      };
+      const timer = setTimeout(() => waiter.finish([]), HOLD_MS);
+      for (const channel of channels) {
+        if (!waiting.has(channel)) waiting.set(channel, new Set());
+        waiting.get(channel)!.add(waiter);
+      }
+      return release;
     },
 
     /** Answers every held poll (empty) so that a closing server is not kept open by them. */
