@@ -28,13 +28,13 @@ const likeText = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}
 export function rideBoardRepository(db: Db) {
   const select = `SELECT ${BOOKING_COLUMNS.map((column) => `b.${column}`).join(', ')}, b.created_at, d.user_name AS driver_name, d.mobile AS driver_mobile
     FROM bookings b LEFT JOIN accounts d ON d.id = b.accepted_by`;
+  // Open bounds are the lowest and highest texts, so the pickup is always one index range (044_booking_board.sql).
   const list = db.prepare<Record<string, string | number | null>, BoardRow>(
     `${select}
      WHERE (@status IS NULL
          OR (@status = 'Cancelled' AND b.cancelled_at IS NOT NULL)
          OR (b.cancelled_at IS NULL AND b.status = @status))
-       AND (@from IS NULL OR b.pickup_at >= @from)
-       AND (@to IS NULL OR b.pickup_at < @to)
+       AND b.pickup_at >= ifnull(@from, '') AND b.pickup_at < ifnull(@to, '~')
        AND (@search IS NULL OR b.uneaque_id = upper(@search)
          OR b.username LIKE @like ESCAPE '\\' OR b.user_mobile LIKE @like ESCAPE '\\')
      ORDER BY b.pickup_at DESC, b.created_at DESC LIMIT @limit`,
