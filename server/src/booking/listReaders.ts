@@ -64,15 +64,20 @@ export function listReaderPool(file: string, { threads = THREADS, queueLimit = Q
       if (waiting) run(reader, waiting);
     });
     const lost = (error: Error) => {
-      readers.splice(readers.indexOf(reader), 1);
+      const at = readers.indexOf(reader);
+      if (at === -1) return;
+      readers.splice(at, 1);
       reader.job?.reject(error);
       reader.job = null;
-      if (!closed && queue.length > 0) start();
+      if (closed) return;
+      // A thread that could not start would not start again now: what waits for one is refused with its reason.
+      if (!reader.ready) {
+        if (readers.length === 0) for (const job of queue.splice(0)) job.reject(error);
+      } else if (queue.length > 0) start();
     };
-    reader.worker.on('error', lost);
-    reader.worker.on('exit', (code) => {
-      if (readers.includes(reader)) lost(new Error(`list reader ended with ${code}`));
-    });
+    // A thread's failure arrives as a copy that may have lost its message and kept only its code.
+    reader.worker.on('error', (error: Error & { code?: string }) => lost(new Error(`list reader: ${error.message || error.code}`)));
+    reader.worker.on('exit', (code) => lost(new Error(`list reader ended with ${code}`)));
     readers.push(reader);
   };
 
