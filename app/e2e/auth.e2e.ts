@@ -203,8 +203,13 @@ test.describe('login and sign-up screens', () => {
     await expect(countries.rows.last()).toContainText('Zimbabwe');
     expect(await countries.rows.count()).toBeLessThan(40);
 
+    const united = ['United Kingdom', 'United States', 'United Arab Emirates (\u202Bالإمارات العربية المتحدة\u202C\u200E)'];
     await countries.search('united');
-    await countries.expectNames(['United Kingdom', 'United States', 'United Arab Emirates (\u202Bالإمارات العربية المتحدة\u202C\u200E)']);
+    await countries.expectNames(united);
+    // Typed faster than frames are drawn, through a search that finds nothing: the list ends on the last text.
+    await countries.search('');
+    await countries.typeFast('unitedz', 1);
+    await countries.expectNames(united);
     await countries.search('Österreich');
     await countries.expectNames(['Austria (Österreich)']);
     await countries.choose('Austria (Österreich)');

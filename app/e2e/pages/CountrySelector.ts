@@ -21,6 +21,13 @@ export class CountrySelector {
     await this.panel.getByRole('searchbox', { name: 'Search countries' }).fill(text);
   }
 
+  /** Types `text` key by key with no pause, then erases its last `erased` letters the same way. */
+  async typeFast(text: string, erased: number) {
+    const field = this.panel.getByRole('searchbox', { name: 'Search countries' });
+    await field.pressSequentially(text);
+    for (let count = 0; count < erased; count += 1) await field.press('Backspace');
+  }
+
   async expectSearchText(text: string) {
     await expect(this.panel.getByRole('searchbox', { name: 'Search countries' })).toHaveValue(text);
   }
