@@ -85,11 +85,8 @@ export function mapFirstScreenFiles(bundle: BuiltFiles, page: string): MapFirstS
 /** The page's script, told where the map's first screen finds its entry and styles. */
 export function withMapFiles(page: string, files: MapFirstScreenFiles): string {
   if (!page.includes(PAGE_SCRIPT)) throw new Error(`The page has no script ${PAGE_SCRIPT} to choose its first screen.`);
-  const list = (names: string[]) => names.map((name) => `./${name}`).join(' ');
-  return page.replace(
-    PAGE_SCRIPT,
-    `${PAGE_SCRIPT} data-map-module="./${files.module}" data-map-preload="${list(files.preload)}" data-map-styles="${list(files.styles)}"`,
-  );
+  const linked = [...files.styles, ...files.preload].map((name) => `./${name}`).join(' ');
+  return page.replace(PAGE_SCRIPT, `${PAGE_SCRIPT} data-map-module="./${files.module}" data-map-files="${linked}"`);
 }
 
 /**

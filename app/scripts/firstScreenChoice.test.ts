@@ -15,8 +15,7 @@ function start(hash: string, storage: Record<string, string> = {}, userAgent = A
   const script = document.createElement('script');
   Object.assign(script.dataset, {
     mapModule: 'data:text/javascript,',
-    mapPreload: './assets/leaflet.js',
-    mapStyles: './assets/a.css ./assets/b.css',
+    mapFiles: './assets/a.css ./assets/b.css ./assets/leaflet.js',
   });
   const page = new Proxy(document, {
     get: (target, key) => (key === 'currentScript' ? script : key === 'head' ? head : Reflect.get(target, key, target)),
