@@ -100,6 +100,18 @@ export function createRelay({ subscribeKey, now = Date.now }: { subscribeKey: st
     return found.map((item) => item.envelope);
   }
 
+  /** Whether the poll's channels buffer nothing later than its cursor besides `envelope`, without pruning them. */
+  function nothingElseAfter({ channels, cursor }: Waiter, envelope: Envelope): boolean {
+    for (const channel of channels) {
+      const buffer = buffers.get(channel);
+      if (!buffer) continue;
+      let last = buffer.length - 1;
+      if (buffer[last]?.envelope === envelope) last -= 1;
+      if (last >= 0 && buffer[last]!.tt > cursor) return false;
+    }
+    return true;
+  }
+
   const firstBatch = (envelopes: Envelope[]) => (envelopes.length > MAX_BATCH ? envelopes.slice(0, MAX_BATCH) : envelopes);
 
   function collect({ channels, cursor, visible }: ReceiveRequest): Envelope[] {
@@ -142,21 +154,23 @@ export function createRelay({ subscribeKey, now = Date.now }: { subscribeKey: st
         buffers.delete(name);
       }
 
-      // Nearly every held poll gets just this message: all of those share one batch, which the subscribe
-      // route serialises once. Polls on the same channels from the same cursor share what they may see.
+      // Nearly every held poll has seen all before this message: those get it alone and share one batch,
+      // which the subscribe route serialises once. Polls on the same channels from the same cursor share
+      // what is later than it.
       const alone = [envelope];
-      const shared = new Map<string, { later: Envelope[]; batch: Envelope[] }>();
+      const shared = new Map<string, Envelope[]>();
       for (const waiter of [...(waiting.get(channel) ?? [])]) {
         if (!waiter.visible(envelope)) continue;
-        let found = shared.get(waiter.key);
-        if (!found) {
-          const all = later(waiter.channels, waiter.cursor);
-          found = all.length === 1 && all[0] === envelope ? { later: alone, batch: alone } : { later: all, batch: firstBatch(all) };
-          shared.set(waiter.key, found);
+        if (tt > waiter.cursor && nothingElseAfter(waiter, envelope)) {
+          waiter.finish(alone);
+          continue;
         }
-        // The poll may see this message (checked above), so it sees all of a batch of this one alone.
-        const sees = found.later === alone || found.later.every(waiter.visible);
-        waiter.finish(sees ? found.batch : firstBatch(found.later.filter(waiter.visible)));
+        let all = shared.get(waiter.key);
+        if (!all) {
+          all = later(waiter.channels, waiter.cursor);
+          shared.set(waiter.key, all);
+        }
+        waiter.finish(firstBatch(all.every(waiter.visible) ? all : all.filter(waiter.visible)));
       }
       return String(tt);
     },
