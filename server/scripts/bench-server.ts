@@ -10,7 +10,8 @@ const ROUNDS = Number(process.env.ROUNDS ?? 0) || undefined;
 const SUBSCRIBERS = 1_000;
 const MESSAGE_TEXT = 'one message to everyone';
 const OPERATIONS = '/index.php/web_service/';
-const agent = new Agent({ keepAlive: true, maxSockets: Infinity });
+// Every subscriber keeps its connection between rounds, as the app's do: no round pays for another's reconnects.
+const agent = new Agent({ keepAlive: true, maxSockets: Infinity, maxFreeSockets: SUBSCRIBERS });
 const children = new Set<ChildProcess>();
 
 async function startTarget(kind: string, ...args: string[]) {
@@ -228,13 +229,17 @@ async function relayFanOut() {
   await relayRound();
   await bareRound();
   for (let round = 0; round < rounds; round += 1) {
+    // Alternate which goes first, so neither always meets the machine warmer or busier.
+    if (round % 2) times.bare.push(await bareRound());
     times.platform.push(await relayRound());
-    times.bare.push(await bareRound());
+    if (!(round % 2)) times.bare.push(await bareRound());
   }
   const [ours, reference] = [median(times.platform), median(times.bare)];
+  // Each round beside its own reference, as the machine's load drifts between rounds.
+  const pairs = times.platform.map((time, round) => time / times.bare[round]!);
   console.log(
     `relay fan-out to ${SUBSCRIBERS.toLocaleString('en-GB')} subscribers: ${ms(ours!)} | bare Node long-poll ${ms(reference!)}` +
-      ` | ${ratio(ours! / reference!)} (budget <= 1.10x), median of ${rounds} interleaved rounds`,
+      ` | ${ratio(median(pairs)!)} (budget <= 1.10x), median of ${rounds} interleaved pairs`,
   );
   await platform.stop();
   await bare.stop();
