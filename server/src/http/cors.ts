@@ -31,9 +31,10 @@ export function corsOriginAllowed(config: Config, request: FastifyRequest): bool
  */
 export function registerCors(app: FastifyInstance, config: Config) {
   app.addHook('onRequest', (request, reply, done) => {
-    reply.header('Vary', 'Origin');
+    // On the raw response, so that answers written past Fastify's reply (held polls) carry them too.
+    reply.raw.setHeader('Vary', 'Origin');
     if (!corsOriginAllowed(config, request)) return done();
-    reply.header('Access-Control-Allow-Origin', request.headers.origin);
+    reply.raw.setHeader('Access-Control-Allow-Origin', request.headers.origin!);
     if (request.method !== 'OPTIONS') return done();
     if (!request.headers['access-control-request-method']) {
       return reply.code(400).type('text/plain').send('Invalid Preflight Request');

@@ -1,4 +1,3 @@
-import type { OutgoingHttpHeaders } from 'node:http';
 import { inflateSync } from 'node:zlib';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CHANNELS } from '@kestro/contract';
@@ -208,16 +207,13 @@ export async function messagingModule(app: FastifyInstance, options: MessagingMo
     if (cursor === null) return reply.code(400).send(serviceError(400, 'Invalid timetoken', 'Balancer'));
 
     // Answered straight on the socket: a fan-out answers every held poll at once, and Fastify's reply
-    // pipeline (hooks, serialisers) for each of them is most of what a fan-out costs. The headers the
-    // hooks set (CORS) go with it; they are added to rather than spread into a literal, V8's slow path.
+    // pipeline (hooks, serialisers) for each of them is most of what a fan-out costs. The CORS headers are
+    // on the raw response already.
     reply.hijack();
     // A token revoked or expired while the poll is held sees nothing more.
     const letGo = relay.receive({ channels, cursor, visible: (envelope) => mayRead(envelope.c) }, (batch) => {
       const body = batchBody(batch);
-      const headers = reply.getHeaders() as OutgoingHttpHeaders;
-      headers['content-type'] = 'application/json';
-      headers['content-length'] = body.length;
-      reply.raw.writeHead(200, headers).end(body);
+      reply.raw.writeHead(200, { 'content-type': 'application/json', 'content-length': body.length }).end(body);
     });
     // Left on the response once the poll is answered: taking it off costs a fan-out more than a second call.
     reply.raw.on('close', letGo);

@@ -59,7 +59,7 @@ interface Buffered {
 interface Waiter extends ReceiveRequest {
   /** Polls with the same key (channels and cursor) share one batch. */
   key: string;
-  finish: (batch: Envelope[]) => void;
+  finish: (batch: ReceiveBatch) => void;
 }
 
 const letGo = () => {};
@@ -118,11 +118,11 @@ export function createRelay({ subscribeKey, now = Date.now }: { subscribeKey: st
     return firstBatch(later(channels, cursor).filter(visible));
   }
 
-  function cursorAfter(batch: Envelope[], cursor: bigint): ReceiveBatch['t'] {
-    if (batch.length > 0) return { t: batch[batch.length - 1]!.p.t, r: REGION };
+  /** The answer of a poll from `cursor`: the batch and the cursor after it. */
+  function answerOf(batch: Envelope[], cursor: bigint): ReceiveBatch {
+    if (batch.length > 0) return { t: { t: batch[batch.length - 1]!.p.t, r: REGION }, m: batch };
     const present = clock.current();
-    const t = String(present > cursor ? present : cursor);
-    return { t, r: REGION };
+    return { t: { t: String(present > cursor ? present : cursor), r: REGION }, m: batch };
   }
 
   return {
@@ -157,7 +157,7 @@ export function createRelay({ subscribeKey, now = Date.now }: { subscribeKey: st
       // Nearly every held poll has seen all before this message: those get it alone and share one batch,
       // which the subscribe route serialises once. Polls on the same channels from the same cursor share
       // what is later than it.
-      const alone = [envelope];
+      const alone: ReceiveBatch = { t: { t: envelope.p.t, r: REGION }, m: [envelope] };
       const shared = new Map<string, Envelope[]>();
       for (const waiter of [...(waiting.get(channel) ?? [])]) {
         if (!waiter.visible(envelope)) continue;
@@ -170,7 +170,7 @@ export function createRelay({ subscribeKey, now = Date.now }: { subscribeKey: st
           all = later(waiter.channels, waiter.cursor);
           shared.set(waiter.key, all);
         }
-        waiter.finish(firstBatch(all.every(waiter.visible) ? all : all.filter(waiter.visible)));
+        waiter.finish(answerOf(firstBatch(all.every(waiter.visible) ? all : all.filter(waiter.visible)), waiter.cursor));
       }
       return String(tt);
     },
@@ -184,7 +184,7 @@ export function createRelay({ subscribeKey, now = Date.now }: { subscribeKey: st
     receive(request: ReceiveRequest, answer: (batch: ReceiveBatch) => void): () => void {
       const ready = collect(request);
       if (ready.length > 0 || closed) {
-        answer({ t: cursorAfter(ready, request.cursor), m: ready });
+        answer(answerOf(ready, request.cursor));
         return letGo;
       }
       const channels = [...new Set(request.channels)];
@@ -206,10 +206,10 @@ export function createRelay({ subscribeKey, now = Date.now }: { subscribeKey: st
         visible: request.visible,
         key: `${request.cursor}|${request.channels.join(',')}`,
         finish: (batch) => {
-          if (release()) answer({ t: cursorAfter(batch, request.cursor), m: batch });
+          if (release()) answer(batch);
         },
       };
-      const timer = setTimeout(() => waiter.finish([]), HOLD_MS);
+      const timer = setTimeout(() => waiter.finish(answerOf([], request.cursor)), HOLD_MS);
       for (const channel of channels) {
         if (!waiting.has(channel)) waiting.set(channel, new Set());
         waiting.get(channel)!.add(waiter);
@@ -221,7 +221,7 @@ export function createRelay({ subscribeKey, now = Date.now }: { subscribeKey: st
     close(): void {
       closed = true;
       const waiters = new Set([...waiting.values()].flatMap((set) => [...set]));
-      for (const waiter of waiters) waiter.finish([]);
+      for (const waiter of waiters) waiter.finish(answerOf([], waiter.cursor));
       buffers.clear();
     },
 
