@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import type { BuiltFiles } from './welcomeBudget.ts';
+import { chunkBuiltFrom, chunksLoadedBy, type BuiltFiles } from './builtChunks.ts';
 
 /** The app's code, which the page's entry imports once the page's own first screen is drawn. */
 export const APP_MODULE = 'src/main.ts';
@@ -9,22 +9,8 @@ export const isAppChunk = (file: string) => /(^|\/)main-[\w-]+\.js$/.test(file);
 
 /** The app's chunk and the chunks it imports, and their styles, that the page does not ask for already. */
 export function appFiles(bundle: BuiltFiles, page: string): { chunks: string[]; styles: string[] } {
-  const app = Object.entries(bundle).find(
-    ([, file]) => file.type === 'chunk' && file.facadeModuleId?.replaceAll('\\', '/').endsWith(`/${APP_MODULE}`),
-  );
-  if (!app) throw new Error(`The build has no chunk for ${APP_MODULE}.`);
-  const chunks = new Set<string>();
-  const styles = new Set<string>();
-  const visit = (name: string) => {
-    const file = bundle[name];
-    if (!file || file.type !== 'chunk' || chunks.has(name)) return;
-    chunks.add(name);
-    // A chunk's styles after those of the chunks it imports, as the bundler orders them.
-    file.imports.forEach(visit);
-    file.viteMetadata?.importedCss.forEach((css) => styles.add(css));
-  };
-  visit(app[0]);
-  const unlinked = (names: Set<string>) => [...names].filter((name) => !page.includes(`"./${name}"`));
+  const { chunks, styles } = chunksLoadedBy(bundle, [chunkBuiltFrom(bundle, APP_MODULE)]);
+  const unlinked = (names: string[]) => names.filter((name) => !page.includes(`"./${name}"`));
   return { chunks: unlinked(chunks), styles: unlinked(styles) };
 }
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { mapFirstScreenFiles, withoutMenu } from './firstScreen.ts';
-import type { BuiltFiles } from './welcomeBudget.ts';
+import type { BuiltFiles } from './builtChunks.ts';
 
 const chunk = (facadeModuleId: string | null, imports: string[], css: string[] = [], isEntry = false, dynamicImports: string[] = []) => ({
   type: 'chunk' as const,

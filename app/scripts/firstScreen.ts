@@ -2,7 +2,8 @@ import { fileURLToPath } from 'node:url';
 import { createServer, type Plugin } from 'vite';
 import { renderToString as drawIonicComponents } from '@ionic/core/hydrate';
 import type { FirstScreenName } from '../src/shell/firstScreen.ts';
-import { MAP_FIRST_SCREEN_ENTRY, type BuiltFiles } from './welcomeBudget.ts';
+import { chunkBuiltFrom, chunksLoadedBy, moduleOf, type BuiltFiles } from './builtChunks.ts';
+import { MAP_FIRST_SCREEN_ENTRY } from './welcomeBudget.ts';
 
 const APP_ROOT = fileURLToPath(new URL('..', import.meta.url));
 const MOUNT_POINT = '<div id="app"></div>';
@@ -43,43 +44,20 @@ export interface MapFirstScreenFiles {
 
 /** The built files the map's first screen needs: the page's map entry, and the styles of its layout and screen the page does not link. */
 export function mapFirstScreenFiles(bundle: BuiltFiles, page: string): MapFirstScreenFiles {
-  // The page links the app's own styles already.
-  const linked = (css: string) => page.includes(`"./${css}"`);
-  const chunks = Object.entries(bundle).flatMap(([name, file]) =>
-    file.type === 'chunk' ? [{ name, file, id: file.facadeModuleId?.replaceAll('\\', '/') ?? '' }] : [],
-  );
-  const module = chunks.find(({ file, id }) => file.isEntry && id.endsWith(`/${MAP_FIRST_SCREEN_ENTRY}`))?.name;
+  const module = Object.entries(bundle).find(
+    ([, file]) => file.type === 'chunk' && file.isEntry && moduleOf(file).endsWith(`/${MAP_FIRST_SCREEN_ENTRY}`),
+  )?.[0];
   if (!module) throw new Error(`The build has no chunk for ${MAP_FIRST_SCREEN_ENTRY}.`);
-  const styles = new Set<string>();
-  const visited = new Set<string>();
-  const visit = (name: string) => {
-    const file = bundle[name];
-    if (!file || file.type !== 'chunk' || visited.has(name)) return;
-    visited.add(name);
-    file.imports.forEach(visit);
-    file.viteMetadata?.importedCss.forEach((css) => styles.add(css));
-  };
-  for (const screen of MAP_SCREEN_MODULES) {
-    const found = chunks.find(({ id }) => id.endsWith(`/${screen}`));
-    if (!found) throw new Error(`The build has no chunk for ${screen}.`);
-    visit(found.name);
-  }
-  // The map's own styles too: the page draws it as soon as its code has run.
   const entry = bundle[module];
-  if (entry?.type === 'chunk') entry.dynamicImports.forEach(visit);
-  const scripts = new Set<string>();
-  const collect = (name: string) => {
-    const file = bundle[name];
-    if (!file || file.type !== 'chunk' || scripts.has(name)) return;
-    scripts.add(name);
-    for (const imported of [...file.imports, ...file.dynamicImports]) collect(imported);
-  };
-  collect(module);
-  return {
-    module,
-    preload: [...scripts].filter((name) => name !== module),
-    styles: [...styles].filter((css) => !linked(css)),
-  };
+  // The map's own styles too: the page draws it as soon as its code has run.
+  const drawn = [
+    ...MAP_SCREEN_MODULES.map((screen) => chunkBuiltFrom(bundle, screen)),
+    ...(entry?.type === 'chunk' ? entry.dynamicImports : []),
+  ];
+  // The page links the app's own styles already.
+  const styles = chunksLoadedBy(bundle, drawn).styles.filter((css) => !page.includes(`"./${css}"`));
+  const preload = chunksLoadedBy(bundle, [module], { dynamic: true }).chunks.filter((name) => name !== module);
+  return { module, preload, styles };
 }
 
 /** The page's script, told where the map's first screen finds its entry and styles. */

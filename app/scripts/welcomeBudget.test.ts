@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { welcomeBudget, welcomeLoad, type BuiltFiles } from './welcomeBudget.ts';
+import type { BuiltFiles } from './builtChunks.ts';
+import { welcomeBudget, welcomeLoad } from './welcomeBudget.ts';
 
 // Random hex digits gzip to about half their length: 1 KB of random bytes as hex is about 1 KB gzip.
 const code = (kilobytes: number) => randomBytes(kilobytes * 1024).toString('hex');

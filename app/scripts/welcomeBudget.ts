@@ -1,5 +1,6 @@
 import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
+import { chunksLoadedBy, moduleOf, type BuiltFiles } from './builtChunks.ts';
 
 /** The most JS and CSS (gzip) the welcome screen may load before it shows. */
 export const WELCOME_BUDGET_KB = 100;
@@ -8,43 +9,22 @@ export const MAP_FIRST_SCREEN_ENTRY = 'src/platform/firstScreenMap.ts';
 // The first screen: the app's entry, then the layout and screen chunks the route table loads for it.
 const WELCOME_CHUNKS = ['src/main.ts', 'src/shell/AuthLayout.vue', 'src/auth/WelcomeScreen.vue'];
 
-interface BuiltChunk {
-  type: 'chunk';
-  code: string;
-  isEntry: boolean;
-  facadeModuleId: string | null;
-  imports: string[];
-  dynamicImports: string[];
-  viteMetadata?: { importedCss: Set<string> };
-}
-interface BuiltAsset {
-  type: 'asset';
-  source: string | Uint8Array;
-}
-export type BuiltFiles = Record<string, BuiltChunk | BuiltAsset>;
-
 /** The built files the welcome screen loads before it shows, and their gzip kilobytes. */
 export function welcomeLoad(bundle: BuiltFiles): { files: string[]; kilobytes: number } {
-  const files = new Set<string>();
-  const visit = (name: string) => {
-    const file = bundle[name];
-    if (!file || file.type !== 'chunk' || files.has(name)) return;
-    files.add(name);
-    for (const css of file.viteMetadata?.importedCss ?? []) files.add(css);
-    for (const imported of file.imports) visit(imported);
-  };
-  for (const [name, file] of Object.entries(bundle)) {
-    if (file.type !== 'chunk') continue;
-    const id = file.facadeModuleId?.replaceAll('\\', '/') ?? '';
-    const appEntry = file.isEntry && !id.endsWith(`/${MAP_FIRST_SCREEN_ENTRY}`);
-    if (appEntry || WELCOME_CHUNKS.some((chunk) => id.endsWith(`/${chunk}`))) visit(name);
-  }
+  const roots = Object.entries(bundle).flatMap(([name, file]) => {
+    if (file.type !== 'chunk') return [];
+    const module = moduleOf(file);
+    const appEntry = file.isEntry && !module.endsWith(`/${MAP_FIRST_SCREEN_ENTRY}`);
+    return appEntry || WELCOME_CHUNKS.some((chunk) => module.endsWith(`/${chunk}`)) ? [name] : [];
+  });
+  const { chunks, styles } = chunksLoadedBy(bundle, roots);
+  const files = [...chunks, ...styles];
   let bytes = 0;
   for (const name of files) {
     const file = bundle[name];
     if (file) bytes += gzipSync(file.type === 'chunk' ? file.code : file.source).length;
   }
-  return { files: [...files], kilobytes: bytes / 1024 };
+  return { files, kilobytes: bytes / 1024 };
 }
 
 /**

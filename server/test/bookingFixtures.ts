@@ -54,25 +54,26 @@ export function seedAccount(
   return { account, token: store.sessions.issue(account.id) };
 }
 
-export function seedBooking(app: FastifyInstance, fields: Partial<NewBooking> = {}) {
-  return storeOf(app).bookings.create({
-    username: 'Rita Rider',
-    userMobile: newMobile(),
-    pickupArea: "King's Cross Station, London N1 9AL",
-    pickupLat: 51.5308,
-    pickupLng: -0.1238,
-    dropArea: 'Covent Garden, London WC2E 8RF',
-    dropLat: 51.5117,
-    dropLng: -0.124,
-    pickupAt: '2026-12-22T14:30:00.000Z',
-    amountPence: 1250,
-    currency: '£',
-    currencyIso: 'GBP',
-    miles: 1.6,
-    durationMinutes: 12,
-    ...fields,
-  });
-}
+/** A ride's fields as a rider books it, with a fresh mobile; `fields` override. */
+export const newBooking = (fields: Partial<NewBooking> = {}): NewBooking => ({
+  username: 'Rita Rider',
+  userMobile: newMobile(),
+  pickupArea: "King's Cross Station, London N1 9AL",
+  pickupLat: 51.5308,
+  pickupLng: -0.1238,
+  dropArea: 'Covent Garden, London WC2E 8RF',
+  dropLat: 51.5117,
+  dropLng: -0.124,
+  pickupAt: '2026-12-22T14:30:00.000Z',
+  amountPence: 1250,
+  currency: '£',
+  currencyIso: 'GBP',
+  miles: 1.6,
+  durationMinutes: 12,
+  ...fields,
+});
+
+export const seedBooking = (app: FastifyInstance, fields: Partial<NewBooking> = {}) => storeOf(app).bookings.create(newBooking(fields));
 
 /** Every table row of the booking store, to show that a refused request changed nothing. */
 export function storeSnapshot(app: FastifyInstance) {

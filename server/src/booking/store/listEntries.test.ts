@@ -4,26 +4,9 @@ import { openStore } from '../../platformStore.ts';
 import { toTripRecord } from '../tripRecord.ts';
 import { bookingStore } from './bookingStore.ts';
 import type { NewBooking } from './bookings.ts';
+import { newBooking } from '../../../test/bookingFixtures.ts';
 
 const HOUR = 3_600_000;
-
-const ride = (fields: Partial<NewBooking> = {}): NewBooking => ({
-  username: 'Rita Rider',
-  userMobile: '+447700900123',
-  pickupArea: "King's Cross Station, London N1 9AL",
-  pickupLat: 51.5308,
-  pickupLng: -0.1238,
-  dropArea: 'Covent Garden, London WC2E 8RF',
-  dropLat: 51.5117,
-  dropLng: -0.124,
-  pickupAt: '2026-12-22T14:30:00.000Z',
-  amountPence: 1250,
-  currency: '£',
-  currencyIso: 'GBP',
-  miles: 1.6,
-  durationMinutes: 12,
-  ...fields,
-});
 
 /** Each stored ride's list record as the lists send it, beside the record the server's own formatting makes. */
 function listedAndFormatted(
@@ -56,7 +39,7 @@ describe('a ride’s list record', () => {
       }
       for (let day = 0; day < 365; day += 7) instants.push(Date.UTC(year, 0, 1, 12, 34) + day * 24 * HOUR);
     }
-    const { listed, formatted } = listedAndFormatted(instants.map((at) => ride({ pickupAt: new Date(at).toISOString() })));
+    const { listed, formatted } = listedAndFormatted(instants.map((at) => newBooking({ pickupAt: new Date(at).toISOString() })));
     expect(listed.length).toBe(instants.length);
     expect(listed.filter((record, i) => !isDeepStrictEqual(record, formatted[i])).slice(0, 3)).toEqual([]);
   });
@@ -67,14 +50,14 @@ describe('a ride’s list record', () => {
     ['whole pounds and long rides', { amountPence: 100_000, miles: 123.4, durationMinutes: 600 }],
     ['odd pence', { amountPence: 1999, miles: 0.1 }],
   ])('carries %s as the server formats them', (_case, fields) => {
-    const { listed, formatted } = listedAndFormatted([ride(fields)]);
+    const { listed, formatted } = listedAndFormatted([newBooking(fields)]);
     expect(listed).toEqual(formatted);
   });
 
   it('follows the ride’s steps and its cancelling', () => {
     const progress = [[], ['ACCEPTED'], ['IN PROGRESS'], ['Complete'], ['cancel'], ['ACCEPTED', 'cancel']] as const;
     const { listed, formatted } = listedAndFormatted(
-      progress.map(() => ride()),
+      progress.map(() => newBooking()),
       (store, id, i) => {
         const driver = store.accounts.create({
           mobile: `+44770090${i}000`,
