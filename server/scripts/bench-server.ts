@@ -126,7 +126,8 @@ async function driverBookings() {
 }
 
 async function settingsThroughput() {
-  const rounds = ROUNDS ? Math.min(ROUNDS, 20) : 6;
+  // Pairs on a shared machine scatter widely (0.6x to 1.4x for the same code): their median needs a dozen.
+  const rounds = ROUNDS ? Math.min(ROUNDS, 20) : 12;
   const platform = await startTarget('platform', '0');
   const bare = await startTarget('fastify');
   const load = async (origin: string) =>
