@@ -235,12 +235,12 @@ async function relayFanOut() {
     times.platform.push(await relayRound());
     if (!(round % 2)) times.bare.push(await bareRound());
   }
+  // The ratio of the medians: a round's noise is its own, not shared with the round beside it, so the
+  // median of per-round ratios scatters more.
   const [ours, reference] = [median(times.platform), median(times.bare)];
-  // Each round beside its own reference, as the machine's load drifts between rounds.
-  const pairs = times.platform.map((time, round) => time / times.bare[round]!);
   console.log(
     `relay fan-out to ${SUBSCRIBERS.toLocaleString('en-GB')} subscribers: ${ms(ours!)} | bare Node long-poll ${ms(reference!)}` +
-      ` | ${ratio(median(pairs)!)} (budget <= 1.10x), median of ${rounds} interleaved pairs`,
+      ` | ${ratio(ours! / reference!)} (budget <= 1.10x), medians of ${rounds} interleaved rounds`,
   );
   await platform.stop();
   await bare.stop();
