@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { createServer, type Plugin } from 'vite';
 import { renderToString as drawIonicComponents } from '@ionic/core/hydrate';
-import type { FirstScreenName } from '../src/shell/firstScreen.ts';
+import { FIRST_SCREENS as SCREENS, type FirstScreenName } from '../src/shell/firstScreenHandoff.ts';
 import { chunkBuiltFrom, chunksLoadedBy, moduleOf, type BuiltFiles } from './builtChunks.ts';
 import { MAP_FIRST_SCREEN_ENTRY } from './welcomeBudget.ts';
 
@@ -10,7 +10,7 @@ const MOUNT_POINT = '<div id="app"></div>';
 const PAGE_SCRIPT = 'src="./first-screen.js"';
 // What the map's first screen draws beside the page's own styles: its layout and screen.
 const MAP_SCREEN_MODULES = ['src/shell/AppLayout.vue', 'src/rider/MapScreen.vue'];
-const FIRST_SCREENS: FirstScreenName[] = ['welcome', 'map'];
+const FIRST_SCREENS = Object.keys(SCREENS) as FirstScreenName[];
 
 /**
  * The page with each first screen's markup in front of the app's mount point. The page's own styles show

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { STORAGE_KEYS } from '../src/session/userData.ts';
 
 const PAGE_SCRIPT = readFileSync(join(import.meta.dirname, '..', 'public', 'first-screen.js'), 'utf8');
 const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126.0 Mobile Safari/537.36';
@@ -37,24 +38,30 @@ function start(hash: string, storage: Record<string, string> = {}, userAgent = A
 describe("the page's choice of first screen", () => {
   it.each([
     ['a fresh start', '', {}, ANDROID, 'welcome'],
-    ['a signed-in start at the welcome', '#/auth/welcome', { user_data: SESSION }, ANDROID, 'welcome'],
-    ['a signed-in start at the map', '#/app/map', { user_data: SESSION }, ANDROID, 'map'],
+    ['a signed-in start at the welcome', '#/auth/welcome', { [STORAGE_KEYS.userData]: SESSION }, ANDROID, 'welcome'],
+    ['a signed-in start at the map', '#/app/map', { [STORAGE_KEYS.userData]: SESSION }, ANDROID, 'map'],
     ["a visitor's start at the map", '#/app/map', {}, ANDROID, undefined],
-    ['a session record with no token', '#/app/map', { user_data: '{"Email":"ada@example.com","token":""}' }, ANDROID, undefined],
-    ['a session record that is no JSON', '#/app/map', { user_data: '{"Email":"ada@' }, ANDROID, undefined],
-    ['a session the server ended', '#/app/map', { user_data: SESSION, session_ended: '1' }, ANDROID, undefined],
-    ['a signed-in start at another screen', '#/app/settings', { user_data: SESSION }, ANDROID, undefined],
-    ['the Apple look', '#/app/map', { user_data: SESSION }, IPHONE, undefined],
+    [
+      'a session record with no token',
+      '#/app/map',
+      { [STORAGE_KEYS.userData]: '{"Email":"ada@example.com","token":""}' },
+      ANDROID,
+      undefined,
+    ],
+    ['a session record that is no JSON', '#/app/map', { [STORAGE_KEYS.userData]: '{"Email":"ada@' }, ANDROID, undefined],
+    ['a session the server ended', '#/app/map', { [STORAGE_KEYS.userData]: SESSION, [STORAGE_KEYS.sessionEnded]: '1' }, ANDROID, undefined],
+    ['a signed-in start at another screen', '#/app/settings', { [STORAGE_KEYS.userData]: SESSION }, ANDROID, undefined],
+    ['the Apple look', '#/app/map', { [STORAGE_KEYS.userData]: SESSION }, IPHONE, undefined],
   ])('%s', (_case, hash, storage, userAgent, chosen) => {
     expect(start(hash, storage, userAgent).chosen).toBe(chosen);
   });
 
   it("links the map screen's styles ahead of the first paint and its map's code, on a start at the map only", () => {
-    expect(start('#/app/map', { user_data: SESSION }).links).toEqual([
+    expect(start('#/app/map', { [STORAGE_KEYS.userData]: SESSION }).links).toEqual([
       'stylesheet ./assets/a.css render',
       'stylesheet ./assets/b.css render',
       'modulepreload ./assets/leaflet.js',
     ]);
-    expect(start('', { user_data: SESSION }).links).toEqual([]);
+    expect(start('', { [STORAGE_KEYS.userData]: SESSION }).links).toEqual([]);
   });
 });

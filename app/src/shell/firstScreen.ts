@@ -3,13 +3,10 @@ import { renderToString } from 'vue/server-renderer';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import App from './App.vue';
 import { buildRoutes, createNavigator } from './navigator.ts';
-import { FALLBACK_PATH, pathOf, routeByName } from './routeTable.ts';
+import { pathOf, routeByName } from './routeTable.ts';
 import { SERVICES, type AppServices } from './services.ts';
 import { createAppState } from './state.ts';
-
-/** The screens a start can show before the app's code has run, and where each stands. */
-export const FIRST_SCREEN_PATHS = { welcome: FALLBACK_PATH, map: pathOf(routeByName('app.map')) } as const;
-export type FirstScreenName = keyof typeof FIRST_SCREEN_PATHS;
+import { FIRST_SCREENS, type FirstScreenName } from './firstScreenHandoff.ts';
 
 const never = () => new Promise<never>(() => undefined);
 
@@ -27,6 +24,6 @@ export async function renderFirstScreen(name: FirstScreenName): Promise<string> 
   const app = createSSRApp(App);
   app.use(nav.router);
   app.provide(SERVICES, services);
-  await nav.router.push(FIRST_SCREEN_PATHS[name]);
+  await nav.router.push(pathOf(routeByName(FIRST_SCREENS[name].route)));
   return renderToString(app);
 }

@@ -6,11 +6,14 @@ export const SCREEN_CONTROLS = 'button, ion-button';
 const HANDOFF_DEADLINE_MS = 3000;
 
 /** The first screens the page can show (public/first-screen.js), each with the route whose screen takes its place. */
-const FIRST_SCREENS: Record<string, { route: RouteName; drawn: (app: Element) => boolean }> = {
+export const FIRST_SCREENS = {
   welcome: { route: 'auth.welcome', drawn: () => true },
   // The page drew a map: the app's own takes its place once drawn, on the same view.
-  map: { route: 'app.map', drawn: (app) => app.querySelector('.map-screen [data-map-drawn]') !== null },
-};
+  map: { route: 'app.map', drawn: (app: Element) => app.querySelector('.map-screen [data-map-drawn]') !== null },
+} satisfies Record<string, { route: RouteName; drawn: (app: Element) => boolean }>;
+export type FirstScreenName = keyof typeof FIRST_SCREENS;
+
+const isFirstScreen = (name: string): name is FirstScreenName => Object.hasOwn(FIRST_SCREENS, name);
 
 const upgrading = (root: Element) =>
   [...root.querySelectorAll('*')].some((element) => element.tagName.startsWith('ION-') && !element.classList.contains('hydrated'));
@@ -28,8 +31,9 @@ export function takeOverFirstScreen(doc: Document, current: () => RouteName | un
   const markup = [...doc.querySelectorAll<HTMLElement>('.first-screen')];
   if (!app || markup.length === 0) return Promise.resolve();
   const name = doc.documentElement.dataset.firstScreen ?? '';
-  const shown = FIRST_SCREENS[name] && doc.querySelector<HTMLElement>(`.first-screen[data-first-screen-name="${name}"]`);
-  const stillFirst = () => shown !== null && current() === FIRST_SCREENS[name]?.route;
+  const first = isFirstScreen(name) ? FIRST_SCREENS[name] : undefined;
+  const shown = first ? doc.querySelector<HTMLElement>(`.first-screen[data-first-screen-name="${name}"]`) : null;
+  const stillFirst = () => shown !== null && current() === first?.route;
   const deadline = performance.now() + HANDOFF_DEADLINE_MS;
   const late = () => performance.now() >= deadline;
   return new Promise((resolve) => {
@@ -39,7 +43,7 @@ export function takeOverFirstScreen(doc: Document, current: () => RouteName | un
       resolve();
     };
     const check = () => {
-      const waiting = upgrading(app) || (stillFirst() && !FIRST_SCREENS[name]!.drawn(app));
+      const waiting = upgrading(app) || (stillFirst() && !first!.drawn(app));
       if (waiting && !late()) return void requestAnimationFrame(check);
       const pressed = shown ? shown.dataset.pressed : undefined;
       for (const element of markup) element.remove();
