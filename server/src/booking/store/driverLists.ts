@@ -47,8 +47,9 @@ const listSql = (parts: string[], after: boolean) =>
     .map((where) => `SELECT list_entry, pickup_at, created_at, uneaque_id FROM bookings WHERE ${where}${after ? ` AND ${AFTER_KEY}` : ''}`)
     .join(' UNION ALL ') + ` ORDER BY ${LIST_ORDER}`;
 // The page's records come back as one blob: bytes the answer is made of, never decoded into a JavaScript string.
-// SQLite feeds the aggregate the subquery's rows in the subquery's order; sorting them again cost half the read.
-const recordsSql = (list: string) => `SELECT CAST(group_concat(list_entry, ',') AS BLOB), count(*) FROM (${list} LIMIT @rows)`;
+// An aggregate is free to see a subquery's rows in any order, so it is given the list order itself.
+const recordsSql = (list: string) =>
+  `SELECT CAST(group_concat(list_entry, ',' ORDER BY ${LIST_ORDER}) AS BLOB), count(*) FROM (${list} LIMIT @rows)`;
 // A full page continues if a ride follows its last one.
 const edgeSql = (list: string) => `SELECT pickup_at, created_at, uneaque_id FROM (${list} LIMIT 2 OFFSET @rows - 1)`;
 
