@@ -23,7 +23,7 @@ import { loadInviteCodeOperation } from './inviteCode.ts';
 import { messagingAccessOperation } from './messagingAccess.ts';
 import { keyedLock } from './keyedLock.ts';
 import { listReaderPool } from './listReaders.ts';
-import { driverListsReader, type DriverLists } from './store/driverLists.ts';
+import { listsAnswers, type DriverLists } from './listsAnswer.ts';
 import { RateLimited, SerialisedAnswer, SessionEnded, type BookingServices, type OperationHandler } from './operation.ts';
 import { SESSION_ENDED } from './texts.ts';
 import { checkRideOperation, driverBookingsOperation, updateRideStatusOperation } from './rides.ts';
@@ -67,7 +67,7 @@ export interface BookingModuleOptions extends PlatformModuleOptions {
 
 /** Lists of a database file are read on reader threads beside the server; an in-memory one has no other reader. */
 function driverLists(app: FastifyInstance, db: Db): DriverLists {
-  if (db.memory) return driverListsReader(db);
+  if (db.memory) return listsAnswers(db);
   const pool = listReaderPool(db.name);
   app.addHook('onClose', () => pool.close());
   return pool;

@@ -7,7 +7,9 @@ import type { Db } from '../db.ts';
 import { listReaderPool } from './listReaders.ts';
 import { RateLimited } from './operation.ts';
 import { bookingStore } from './store/bookingStore.ts';
-import { driverListsReader, LIST_LIMIT, type ListKey, type PagesWanted } from './store/driverLists.ts';
+import { LIST_LIMIT, type ListKey, type PagesWanted } from './store/driverLists.ts';
+import { decodeCursor } from './listCursor.ts';
+import { listsAnswers } from './listsAnswer.ts';
 
 const FIRST_PAGES: PagesWanted = { open: 'first', complete: 'first', cancelled: 'first' };
 
@@ -54,17 +56,19 @@ afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const inProcess = () => driverListsReader(db);
+const inProcess = () => listsAnswers(db);
 
 describe('list reader threads', () => {
   it('answer the pages the server reads itself: first pages, and the pages after their cursors', async () => {
     const pool = listReaderPool(db.name, { threads: 2 });
-    const first = await pool.pages(driverId, FIRST_PAGES);
-    expect(first).toEqual(inProcess().pages(driverId, FIRST_PAGES));
-    expect([first.open.next, first.complete.next]).not.toContain(null);
-    const after: PagesWanted = { open: first.open.next, complete: first.complete.next, cancelled: null };
-    const [second, alongside] = await Promise.all([pool.pages(driverId, after), pool.pages(driverId, FIRST_PAGES)]);
-    expect(second).toEqual(inProcess().pages(driverId, after));
+    const first = await pool.answer(driverId, FIRST_PAGES);
+    expect(first).toEqual(inProcess().answer(driverId, FIRST_PAGES));
+    const { next } = JSON.parse(first.toString()) as { next: Record<string, string | null> };
+    const [open, complete] = [decodeCursor(next.new_rade!), decodeCursor(next.complete!)];
+    expect([open, complete]).not.toContain(null);
+    const after: PagesWanted = { open: open!, complete: complete!, cancelled: null };
+    const [second, alongside] = await Promise.all([pool.answer(driverId, after), pool.answer(driverId, FIRST_PAGES)]);
+    expect(second).toEqual(inProcess().answer(driverId, after));
     expect(alongside).toEqual(first);
     await pool.close();
   });
@@ -72,16 +76,16 @@ describe('list reader threads', () => {
   it('answer a read that fails with its error, and go on reading', async () => {
     const pool = listReaderPool(db.name, { threads: 1 });
     const broken = { open: { pickupAt: '2026-01-01' } as ListKey, complete: null, cancelled: null };
-    await expect(pool.pages(driverId, broken)).rejects.toThrow(/list reader: .*createdAt/);
-    expect(await pool.pages(driverId, FIRST_PAGES)).toEqual(inProcess().pages(driverId, FIRST_PAGES));
+    await expect(pool.answer(driverId, broken)).rejects.toThrow(/list reader: .*createdAt/);
+    expect(await pool.answer(driverId, FIRST_PAGES)).toEqual(inProcess().answer(driverId, FIRST_PAGES));
     await pool.close();
   });
 
   it('refuse at once what their queue has no room for', async () => {
     const pool = listReaderPool(db.name, { threads: 1, queueLimit: 1 });
-    await pool.pages(driverId, FIRST_PAGES);
+    await pool.answer(driverId, FIRST_PAGES);
     // One ask reads, one waits, one is refused.
-    const asks = [1, 2, 3].map(() => pool.pages(driverId, FIRST_PAGES));
+    const asks = [1, 2, 3].map(() => pool.answer(driverId, FIRST_PAGES));
     await expect(asks[2]).rejects.toBeInstanceOf(RateLimited);
     await expect(Promise.all(asks.slice(0, 2))).resolves.toHaveLength(2);
     await pool.close();
@@ -89,17 +93,17 @@ describe('list reader threads', () => {
 
   it('refuse what is asked of a store they cannot open, and try again on the next ask', async () => {
     const pool = listReaderPool(join(dir, 'missing.sqlite'), { threads: 1 });
-    await expect(pool.pages(driverId, FIRST_PAGES)).rejects.toThrow('list reader: SQLITE_CANTOPEN');
-    await expect(pool.pages(driverId, FIRST_PAGES)).rejects.toThrow('list reader: SQLITE_CANTOPEN');
+    await expect(pool.answer(driverId, FIRST_PAGES)).rejects.toThrow('list reader: SQLITE_CANTOPEN');
+    await expect(pool.answer(driverId, FIRST_PAGES)).rejects.toThrow('list reader: SQLITE_CANTOPEN');
     await pool.close();
   });
 
   it('refuse what is still asked when closed, and what is asked after', async () => {
     const pool = listReaderPool(db.name, { threads: 1 });
-    const asks = [1, 2, 3].map(() => pool.pages(driverId, FIRST_PAGES));
+    const asks = [1, 2, 3].map(() => pool.answer(driverId, FIRST_PAGES));
     const settled = Promise.allSettled(asks);
     await pool.close();
     expect((await settled).slice(1).map((ask) => ask.status)).toEqual(['rejected', 'rejected']);
-    await expect(pool.pages(driverId, FIRST_PAGES)).rejects.toThrow('closed');
+    await expect(pool.answer(driverId, FIRST_PAGES)).rejects.toThrow('closed');
   });
 });

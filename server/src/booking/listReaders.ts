@@ -1,13 +1,14 @@
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
-import type { DriverLists, DriverPages, ListPage, PagesWanted } from './store/driverLists.ts';
+import type { DriverLists } from './listsAnswer.ts';
+import type { PagesWanted } from './store/driverLists.ts';
 import type { PagesAnswer, PagesAsked } from './listReaderThread.ts';
 import { RateLimited } from './operation.ts';
 import { LISTS_BUSY } from './texts.ts';
 
 interface Job {
   asked: PagesAsked;
-  resolve: (pages: DriverPages) => void;
+  resolve: (json: Buffer) => void;
   reject: (error: Error) => void;
 }
 
@@ -19,7 +20,7 @@ interface Reader {
 }
 
 export interface ListReaderPool extends DriverLists {
-  pages(driverId: number, wanted: PagesWanted): Promise<DriverPages>;
+  answer(driverId: number, wanted: PagesWanted): Promise<Buffer>;
   /** Ends the threads; what is still asked is refused. */
   close(): Promise<void>;
 }
@@ -28,12 +29,11 @@ export interface ListReaderPool extends DriverLists {
 const THREADS = Math.max(1, Math.min(4, availableParallelism() - 1));
 const QUEUE_LIMIT = 256;
 
-// A page's bytes arrive as a plain Uint8Array; the answer is put together from Buffers over the same memory.
+// An answer's bytes arrive as a plain Uint8Array; it is sent as a Buffer over the same memory.
 const asBuffer = (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-const received = (page: ListPage): ListPage => ({ records: asBuffer(page.records), next: page.next });
 
 /**
- * Reads driver list pages of the database `file` on reader threads, each with its own read-only connection,
+ * Reads and serialises driver lists answers of the database `file` on reader threads, each with its own read-only connection,
  * so a slow page never stalls other requests. Threads start as they are needed; asks wait in a bounded queue.
  */
 export function listReaderPool(file: string, { threads = THREADS, queueLimit = QUEUE_LIMIT } = {}): ListReaderPool {
@@ -54,12 +54,7 @@ export function listReaderPool(file: string, { threads = THREADS, queueLimit = Q
       reader.job = null;
       reader.ready = true;
       if (job && 'error' in answer) job.reject(new Error(`list reader: ${answer.error}`));
-      else if (job && 'pages' in answer)
-        job.resolve({
-          open: received(answer.pages.open),
-          complete: received(answer.pages.complete),
-          cancelled: received(answer.pages.cancelled),
-        });
+      else if (job && 'json' in answer) job.resolve(asBuffer(answer.json));
       const waiting = queue.shift();
       if (waiting) run(reader, waiting);
     });
@@ -97,7 +92,7 @@ export function listReaderPool(file: string, { threads = THREADS, queueLimit = Q
   start();
 
   return {
-    pages(driverId, wanted) {
+    answer(driverId, wanted) {
       if (closed) return Promise.reject(new Error('list readers closed'));
       return new Promise((resolve, reject) => give({ asked: { driverId, wanted }, resolve, reject }));
     },

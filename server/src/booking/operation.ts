@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { AnswerOf, Operation, Refusal, RequestOf } from '@kestro/contract';
 import type { ModuleOptions } from '../modules.ts';
 import type { BookingStore } from './store/bookingStore.ts';
-import type { DriverLists } from './store/driverLists.ts';
+import type { DriverLists } from './listsAnswer.ts';
 import type { BookingSettings } from './bookingSettings.ts';
 import type { CardService } from './cardServiceClient.ts';
 import type { IdentityVerifier } from './identityProof.ts';

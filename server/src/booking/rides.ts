@@ -1,23 +1,12 @@
 import type { DriverList, RequestOf } from '@kestro/contract';
-import { NO_PAGE, type DriverListName, type DriverPages, type ListPage, type PagesWanted } from './store/driverLists.ts';
-import { BadCursorError, decodeCursor, encodeCursor } from './listCursor.ts';
-import { CURRENCY, CURRENCY_ISO } from './tariff.ts';
+import type { DriverListName, PagesWanted } from './store/driverLists.ts';
+import { BadCursorError, decodeCursor } from './listCursor.ts';
+import { listsAnswerBytes, NO_PAGES } from './listsAnswer.ts';
 import { checkRide, decideStep } from './rideRules.ts';
 import { SerialisedAnswer, type OperationHandler } from './operation.ts';
 import { sessionAccount } from './session.ts';
 import { accountActor } from './store/rideEvents.ts';
 import { DRIVERS_ONLY } from './texts.ts';
-
-const NO_PAGES: DriverPages = { open: NO_PAGE, complete: NO_PAGE, cancelled: NO_PAGE };
-
-// The answer is put together from the pages' JSON texts around these fixed parts.
-const [OPEN_START, COMPLETE_START, CANCELLED_START, SETTINGS_START] = [
-  '{"new_rade":[',
-  '],"complete":[',
-  '],"Cancelled":[',
-  '],"settings":',
-].map((part) => Buffer.from(part)) as [Buffer, Buffer, Buffer, Buffer];
-const LIST_SETTINGS = JSON.stringify({ currency: CURRENCY, currency_iso: CURRENCY_ISO, distance_unit: 'Miles' });
 
 /** The first page of every list, or the pages after the cursors sent. */
 function pagesWanted(after: RequestOf<'driver_bookings'>['after']): PagesWanted {
@@ -32,29 +21,14 @@ function pagesWanted(after: RequestOf<'driver_bookings'>['after']): PagesWanted 
   return { open: wanted('new_rade'), complete: wanted('complete'), cancelled: wanted('Cancelled') };
 }
 
-function listsAnswer({ open, complete, cancelled }: DriverPages): SerialisedAnswer<'driver_bookings'> {
-  const next = (page: ListPage) => (page.next ? encodeCursor(page.next) : null);
-  const tail = `${LIST_SETTINGS},"next":${JSON.stringify({ new_rade: next(open), complete: next(complete), Cancelled: next(cancelled) })}}`;
-  return new SerialisedAnswer(
-    Buffer.concat([
-      OPEN_START,
-      open.records,
-      COMPLETE_START,
-      complete.records,
-      CANCELLED_START,
-      cancelled.records,
-      SETTINGS_START,
-      Buffer.from(tail),
-    ]),
-  );
-}
+const NOT_A_DRIVER = listsAnswerBytes(NO_PAGES);
 
 export const driverBookingsOperation: OperationHandler<'driver_bookings'> = ({ token, mobile, after }, { booking }) => {
   const account = sessionAccount(booking.store, token, mobile);
   // Anyone may open the console; only the roster's drivers see rides in it.
-  if (!account.driver) return listsAnswer(NO_PAGES);
-  const pages = booking.lists.pages(account.id, pagesWanted(after));
-  return pages instanceof Promise ? pages.then(listsAnswer) : listsAnswer(pages);
+  if (!account.driver) return new SerialisedAnswer(NOT_A_DRIVER);
+  const answer = booking.lists.answer(account.id, pagesWanted(after));
+  return answer instanceof Promise ? answer.then((json) => new SerialisedAnswer(json)) : new SerialisedAnswer(answer);
 };
 
 export const checkRideOperation: OperationHandler<'CheckRide'> = ({ token, mobile, booking_id }, { booking }) => {

@@ -92,8 +92,3 @@ export function driverListsReader(db: Db) {
     pages: (driverId: number, wanted: PagesWanted): DriverPages => pages(driverId, wanted),
   };
 }
-
-/** Where a driver's list pages are read: here, or on reader threads beside the server. */
-export interface DriverLists {
-  pages(driverId: number, wanted: PagesWanted): DriverPages | Promise<DriverPages>;
-}
