@@ -46,17 +46,30 @@ describe('relay', () => {
     expect(payloads((await next).m)).toEqual([4]);
   });
 
-  it('holds a poll until the hold ends, then answers it empty with a cursor no earlier than its own', async () => {
+  it('holds each poll until its own hold ends, then answers it empty with a cursor no earlier than its own', async () => {
     const relay = newRelay();
     const cursor = BigInt(relay.handshake().t.t);
-    let answered = false;
-    const poll = received(relay, { channels: ['a'], cursor, visible: everything }).finally(() => (answered = true));
-    await vi.advanceTimersByTimeAsync(HOLD_MS - 1);
-    expect(answered).toBe(false);
+    const answered: string[] = [];
+    const poll = (name: string, channel: string) =>
+      received(relay, { channels: [channel], cursor, visible: everything }).finally(() => answered.push(name));
+    // The poll held first is answered by a message before its hold ends; the others still end on time.
+    void poll('woken', 'b');
+    const first = poll('first', 'a');
+    await vi.advanceTimersByTimeAsync(1_000);
+    const second = poll('second', 'a');
+    relay.publish({ channel: 'b', message: 1, publisher: 'p' });
+    await vi.advanceTimersByTimeAsync(HOLD_MS - 1_001);
+    expect(answered).toEqual(['woken']);
     await vi.advanceTimersByTimeAsync(1);
-    const batch = await poll;
-    expect(batch.m).toEqual([]);
-    expect(BigInt(batch.t.t)).toBeGreaterThanOrEqual(cursor);
+    expect(answered).toEqual(['woken', 'first']);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(answered).toEqual(['woken', 'first']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(answered).toEqual(['woken', 'first', 'second']);
+    for (const batch of [await first, await second]) {
+      expect(batch.m).toEqual([]);
+      expect(BigInt(batch.t.t)).toBeGreaterThanOrEqual(cursor);
+    }
   });
 
   it('wakes a poll only for a message its subscriber may see, and shows it only those', async () => {

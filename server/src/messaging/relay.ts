@@ -59,6 +59,8 @@ interface Buffered {
 interface Waiter extends ReceiveRequest {
   /** Polls with the same key (channels and cursor) share one batch. */
   key: string;
+  /** When its hold ends, on the timers' clock. */
+  until: number;
   finish: (batch: ReceiveBatch) => void;
 }
 
@@ -72,7 +74,23 @@ export function createRelay({ subscribeKey, now = Date.now }: { subscribeKey: st
   const clock = timetokenClock(now);
   const buffers = new Map<string, Buffered[]>();
   const waiting = new Map<string, Set<Waiter>>();
+  // Every held poll in the order it was held, which is the order its hold ends: one timer, due when the first
+  // one's hold ends, answers those whose hold is over, so no poll makes and clears a timer of its own.
+  const held = new Set<Waiter>();
+  let holdTimer: NodeJS.Timeout | null = null;
   let closed = false;
+
+  function endHolds() {
+    holdTimer = null;
+    const present = performance.now();
+    for (const waiter of held) {
+      if (waiter.until > present) {
+        holdTimer = setTimeout(endHolds, waiter.until - present);
+        return;
+      }
+      waiter.finish(answerOf([], waiter.cursor));
+    }
+  }
 
   function prune(channel: string): Buffered[] {
     const buffer = buffers.get(channel) ?? [];
@@ -159,7 +177,8 @@ export function createRelay({ subscribeKey, now = Date.now }: { subscribeKey: st
       // what is later than it.
       const alone: ReceiveBatch = { t: { t: envelope.p.t, r: REGION }, m: [envelope] };
       const shared = new Map<string, Envelope[]>();
-      for (const waiter of [...(waiting.get(channel) ?? [])]) {
+      // A Set's iteration goes on past the poll it is at being deleted: each answered poll leaves it as it goes.
+      for (const waiter of waiting.get(channel) ?? []) {
         if (!waiter.visible(envelope)) continue;
         if (tt > waiter.cursor && nothingElseAfter(waiter, envelope)) {
           waiter.finish(alone);
@@ -192,7 +211,7 @@ export function createRelay({ subscribeKey, now = Date.now }: { subscribeKey: st
       const release = () => {
         if (settled) return false;
         settled = true;
-        clearTimeout(timer);
+        held.delete(waiter);
         for (const channel of channels) {
           const set = waiting.get(channel);
           set?.delete(waiter);
@@ -205,11 +224,13 @@ export function createRelay({ subscribeKey, now = Date.now }: { subscribeKey: st
         cursor: request.cursor,
         visible: request.visible,
         key: `${request.cursor}|${request.channels.join(',')}`,
+        until: performance.now() + HOLD_MS,
         finish: (batch) => {
           if (release()) answer(batch);
         },
       };
-      const timer = setTimeout(() => waiter.finish(answerOf([], request.cursor)), HOLD_MS);
+      held.add(waiter);
+      holdTimer ??= setTimeout(endHolds, HOLD_MS);
       for (const channel of channels) {
         if (!waiting.has(channel)) waiting.set(channel, new Set());
         waiting.get(channel)!.add(waiter);
@@ -220,14 +241,15 @@ export function createRelay({ subscribeKey, now = Date.now }: { subscribeKey: st
     /** Answers every held poll (empty) so that a closing server is not kept open by them. */
     close(): void {
       closed = true;
-      const waiters = new Set([...waiting.values()].flatMap((set) => [...set]));
-      for (const waiter of waiters) waiter.finish(answerOf([], waiter.cursor));
+      for (const waiter of held) waiter.finish(answerOf([], waiter.cursor));
+      if (holdTimer) clearTimeout(holdTimer);
+      holdTimer = null;
       buffers.clear();
     },
 
     /** How many polls are being held; a subscriber that went away must not leave one behind. */
     heldPolls(): number {
-      return new Set([...waiting.values()].flatMap((set) => [...set])).size;
+      return held.size;
     },
   };
 }
