@@ -1,4 +1,4 @@
-/* global navigator, location, document, localStorage, Element -- a page script, run by the browser as it is */
+/* global navigator, location, document, localStorage, Element, requestAnimationFrame -- a page script, run by the browser as it is */
 (() => {
   const page = document.currentScript;
   const signedIn = () => {
@@ -9,9 +9,17 @@
       return false;
     }
   };
+  const linkApp = () => {
+    for (const href of page.dataset.appFiles?.split(' ') ?? []) {
+      document.head.append(Object.assign(document.createElement('link'), { rel: 'modulepreload', href }));
+    }
+  };
   const hash = location.hash;
   const chosen = ['', '#', '#/', '#/auth/welcome'].includes(hash) ? 'welcome' : hash === '#/app/map' && signedIn() && 'map';
-  if (/iPhone|iPad|iPod|Macintosh/.test(navigator.userAgent) || /ionic:mode=ios/.test(location.search) || !chosen) return;
+  if (/iPhone|iPad|iPod|Macintosh/.test(navigator.userAgent) || /ionic:mode=ios/.test(location.search) || !chosen) {
+    linkApp();
+    return;
+  }
   document.documentElement.dataset.firstScreen = chosen;
   if (chosen === 'map') {
     for (const href of page.dataset.mapFiles.split(' ')) {
@@ -20,9 +28,15 @@
       if (style) link.setAttribute('blocking', 'render');
       document.head.append(link);
     }
-    const settled = () => (document.documentElement.dataset.firstScreenMap = 'settled');
+    const settled = () =>
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          linkApp();
+          document.documentElement.dataset.firstScreenMap = 'settled';
+        }),
+      );
     import(page.dataset.mapModule).then(settled, settled);
-  }
+  } else linkApp();
   const CONTROLS = 'button, ion-button';
   document.addEventListener(
     'click',

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { appFiles } from './appPreload.ts';
+import { appFiles, withAppFiles } from './appPreload.ts';
 import type { BuiltFiles } from './builtChunks.ts';
 
 const chunk = (facadeModuleId: string | null, imports: string[], css: string[] = []) => ({
@@ -27,5 +27,13 @@ describe("the app's code and styles in the page", () => {
       chunks: ['main.js', 'vue.js', 'ionic.js'],
       styles: ['ionic.css', 'main.css'],
     });
+  });
+
+  it("links the styles in the page, and names the code only to the page's script, which links it when the start needs it", () => {
+    const page = '<head><script src="./first-screen.js"></script></head>';
+    expect(withAppFiles(page, { chunks: ['main.js', 'vue.js'], styles: ['main.css'] })).toBe(
+      '<head><script src="./first-screen.js" data-app-files="./main.js ./vue.js"></script>  <link rel="stylesheet" crossorigin href="./main.css">\n  </head>',
+    );
+    expect(() => withAppFiles('<head></head>', { chunks: ['main.js'], styles: [] })).toThrow(/no script/);
   });
 });

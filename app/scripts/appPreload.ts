@@ -14,9 +14,21 @@ export function appFiles(bundle: BuiltFiles, page: string): { chunks: string[]; 
   return { chunks: unlinked(chunks), styles: unlinked(styles) };
 }
 
+const PAGE_SCRIPT = 'src="./first-screen.js"';
+
+/** The page with the app's styles linked, and its code named to the page's script, which links it. */
+export function withAppFiles(page: string, { chunks, styles }: { chunks: string[]; styles: string[] }): string {
+  if (!page.includes('</head>')) throw new Error("The page has no head for the app's styles.");
+  if (!page.includes(PAGE_SCRIPT)) throw new Error(`The page has no script ${PAGE_SCRIPT} to link the app's code.`);
+  const links = styles.map((name) => `<link rel="stylesheet" crossorigin href="./${name}">`);
+  const code = chunks.map((name) => `./${name}`).join(' ');
+  return page.replace('</head>', `  ${links.join('\n    ')}\n  </head>`).replace(PAGE_SCRIPT, `${PAGE_SCRIPT} data-app-files="${code}"`);
+}
+
 /**
  * The page asks for the app's code as it loads, rather than once its entry has run, and its styles hold the
- * first paint as the entry's do: the first screens drawn at build time wear them.
+ * first paint as the entry's do: the first screens drawn at build time wear them. The code is linked by the
+ * page's script rather than by the page, so that a start at the map can ask for it once its map is drawn.
  */
 export function appPreload(): Plugin {
   return {
@@ -26,13 +38,7 @@ export function appPreload(): Plugin {
       order: 'post',
       handler(page, { bundle }) {
         if (!bundle) return page;
-        const { chunks, styles } = appFiles(bundle as unknown as BuiltFiles, page);
-        const links = [
-          ...styles.map((name) => `<link rel="stylesheet" crossorigin href="./${name}">`),
-          ...chunks.map((name) => `<link rel="modulepreload" crossorigin href="./${name}">`),
-        ];
-        if (!page.includes('</head>')) throw new Error('The page has no head for the preload links.');
-        return page.replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
+        return withAppFiles(page, appFiles(bundle as unknown as BuiltFiles, page));
       },
     },
   };

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { STORAGE_KEYS } from '../src/session/userData.ts';
 
 const PAGE_SCRIPT = readFileSync(join(import.meta.dirname, '..', 'public', 'first-screen.js'), 'utf8');
@@ -13,10 +13,12 @@ function start(hash: string, storage: Record<string, string> = {}, userAgent = A
   // A head of its own, out of the document: the test environment would fetch what is linked into the real one.
   const head = document.createElement('head');
   delete document.documentElement.dataset.firstScreen;
+  delete document.documentElement.dataset.firstScreenMap;
   const script = document.createElement('script');
   Object.assign(script.dataset, {
     mapModule: 'data:text/javascript,',
     mapFiles: './assets/a.css ./assets/b.css ./assets/leaflet.js',
+    appFiles: './assets/main.js ./assets/vue.js',
   });
   const page = new Proxy(document, {
     get: (target, key) => (key === 'currentScript' ? script : key === 'head' ? head : Reflect.get(target, key, target)),
@@ -29,11 +31,14 @@ function start(hash: string, storage: Record<string, string> = {}, userAgent = A
     store,
     Element,
   );
-  const links = [...head.querySelectorAll('link')].map((link) =>
-    `${link.rel} ${link.getAttribute('href')} ${link.getAttribute('blocking') ?? ''}`.trim(),
-  );
+  const links = () =>
+    [...head.querySelectorAll('link')].map((link) =>
+      `${link.rel} ${link.getAttribute('href')} ${link.getAttribute('blocking') ?? ''}`.trim(),
+    );
   return { chosen: document.documentElement.dataset.firstScreen, links };
 }
+
+const APP_CODE = ['modulepreload ./assets/main.js', 'modulepreload ./assets/vue.js'];
 
 describe("the page's choice of first screen", () => {
   it.each([
@@ -56,12 +61,19 @@ describe("the page's choice of first screen", () => {
     expect(start(hash, storage, userAgent).chosen).toBe(chosen);
   });
 
-  it("links the map screen's styles ahead of the first paint and its map's code, on a start at the map only", () => {
-    expect(start('#/app/map', { [STORAGE_KEYS.userData]: SESSION }).links).toEqual([
-      'stylesheet ./assets/a.css render',
-      'stylesheet ./assets/b.css render',
-      'modulepreload ./assets/leaflet.js',
-    ]);
-    expect(start('', { [STORAGE_KEYS.userData]: SESSION }).links).toEqual([]);
+  it.each([
+    ['a start at the welcome', '', ANDROID],
+    ['a start at a screen the page does not draw', '#/app/settings', ANDROID],
+    ['the Apple look', '#/app/map', IPHONE],
+  ])("links the app's code at once on %s", (_case, hash, userAgent) => {
+    expect(start(hash, { [STORAGE_KEYS.userData]: SESSION }, userAgent).links()).toEqual(APP_CODE);
+  });
+
+  it("on a start at the map, links the screen's styles ahead of the first paint and its map's code, and the app's once that map is drawn", async () => {
+    const { links } = start('#/app/map', { [STORAGE_KEYS.userData]: SESSION });
+    const map = ['stylesheet ./assets/a.css render', 'stylesheet ./assets/b.css render', 'modulepreload ./assets/leaflet.js'];
+    expect(links()).toEqual(map);
+    await vi.waitFor(() => expect(document.documentElement.dataset.firstScreenMap).toBe('settled'));
+    expect(links()).toEqual([...map, ...APP_CODE]);
   });
 });
