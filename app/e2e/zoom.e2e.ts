@@ -18,6 +18,12 @@ async function expectReachable(page: Page, screen: string, controls: Locator[]) 
   expect(width, `${screen}: no sideways scrolling`).toBeLessThanOrEqual(195);
 }
 
+/** The screen with this title is shown, and the one it took the place of has finished leaving (its header with it). */
+async function expectAlone(page: Page, title: string) {
+  await expect(page.getByRole('banner').filter({ hasText: title })).toBeVisible();
+  await expect(page.getByRole('banner')).toHaveCount(1);
+}
+
 test.describe('at 200 % zoom', () => {
   test('the sign-in screens keep every action in reach', async ({ page }) => {
     await openApp(page);
@@ -30,6 +36,7 @@ test.describe('at 200 % zoom', () => {
     ]);
     await openApp(page, '#/auth/login');
     await expect(page).toHaveURL(/login$/);
+    await expectAlone(page, 'Log In with phone number');
     await expectReachable(page, 'login', [
       button(page.getByRole('banner'), 'Back'),
       button(page, /change country$/),
@@ -38,6 +45,7 @@ test.describe('at 200 % zoom', () => {
     ]);
     await openApp(page, '#/auth/signup');
     await expect(page).toHaveURL(/signup$/);
+    await expectAlone(page, "Don't have an account? Sign Up!");
     await expectReachable(page, 'sign-up', [
       button(page.getByRole('banner'), 'Back'),
       button(page.getByRole('banner'), 'Log In'),
