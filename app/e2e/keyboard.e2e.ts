@@ -56,6 +56,8 @@ test.describe('keyboard only', () => {
     await tabTo(page, countryBox);
     await page.keyboard.press('Enter');
     const selector = page.locator('ion-modal.country-selector');
+    // The screen beneath the full-screen list is neither drawn nor reachable until the list closes.
+    await expect(countryBox).toBeHidden();
     await tabTo(page, selector.getByRole('searchbox', { name: 'Search countries' }));
     await page.keyboard.type('United Kingdom');
     await tabTo(page, selector.getByRole('button', { name: /^United Kingdom \+44$/ }));
