@@ -39,7 +39,11 @@ export class CountrySelector {
 
   async choose(name: string) {
     const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-    await this.rows.getByRole('button', { name: new RegExp(`^${escaped} \\+\\d+$`) }).click();
+    const button = this.rows.getByRole('button', { name: new RegExp(`^${escaped} \\+\\d+$`) });
+    // A click holds on to the element it first found: the row that showed the country before the
+    // search was drawn, hidden since. The assertion finds the row the list shows now.
+    await expect(button).toBeVisible();
+    await button.click();
     await expect(this.panel).toBeHidden();
   }
 
