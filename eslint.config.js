@@ -94,6 +94,20 @@ export default tseslint.config(
     },
   },
   {
+    // A page script, run by the browser without the bundler: its globals are the browser's.
+    files: ['app/public/first-screen.js'],
+    languageOptions: {
+      globals: {
+        navigator: 'readonly',
+        location: 'readonly',
+        document: 'readonly',
+        localStorage: 'readonly',
+        Element: 'readonly',
+        requestAnimationFrame: 'readonly',
+      },
+    },
+  },
+  {
     files: ['app/src/**/*.test.ts', 'operator/src/**/*.test.ts'],
     rules: { 'no-restricted-globals': 'off' },
   },

@@ -1,4 +1,3 @@
-/* global navigator, location, document, localStorage, Element, requestAnimationFrame -- a page script, run by the browser as it is */
 (() => {
   const page = document.currentScript;
   const signedIn = () => {
@@ -9,24 +8,20 @@
       return false;
     }
   };
-  const linkApp = () => {
-    for (const href of page.dataset.appFiles?.split(' ') ?? []) {
-      document.head.append(Object.assign(document.createElement('link'), { rel: 'modulepreload', href }));
-    }
+  const link = (rel, href, blocking) => {
+    const element = Object.assign(document.createElement('link'), { rel, href });
+    if (blocking) element.setAttribute('blocking', blocking);
+    document.head.append(element);
   };
+  const linkApp = () => page.dataset.appFiles?.split(' ').forEach((href) => link('modulepreload', href));
   const hash = location.hash;
   const chosen = ['', '#', '#/', '#/auth/welcome'].includes(hash) ? 'welcome' : hash === '#/app/map' && signedIn() && 'map';
-  if (/iPhone|iPad|iPod|Macintosh/.test(navigator.userAgent) || /ionic:mode=ios/.test(location.search) || !chosen) {
-    linkApp();
-    return;
-  }
+  if (/iPhone|iPad|iPod|Macintosh/.test(navigator.userAgent) || /ionic:mode=ios/.test(location.search) || !chosen) return linkApp();
   document.documentElement.dataset.firstScreen = chosen;
   if (chosen === 'map') {
     for (const href of page.dataset.mapFiles.split(' ')) {
-      const style = href.endsWith('.css');
-      const link = Object.assign(document.createElement('link'), { rel: style ? 'stylesheet' : 'modulepreload', href });
-      if (style) link.setAttribute('blocking', 'render');
-      document.head.append(link);
+      if (href.endsWith('.css')) link('stylesheet', href, 'render');
+      else link('modulepreload', href);
     }
     const settled = () =>
       requestAnimationFrame(() =>

@@ -1,5 +1,7 @@
+import { readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createServer, type Plugin } from 'vite';
+import { createServer, minify, type Plugin } from 'vite';
 import { renderToString as drawIonicComponents } from '@ionic/core/hydrate';
 import { FIRST_SCREENS as SCREENS, type FirstScreenName } from '../src/shell/firstScreenHandoff.ts';
 import { chunkBuiltFrom, chunksLoadedBy, moduleOf, type BuiltFiles } from './builtChunks.ts';
@@ -7,7 +9,8 @@ import { MAP_FIRST_SCREEN_ENTRY } from './welcomeBudget.ts';
 
 const APP_ROOT = fileURLToPath(new URL('..', import.meta.url));
 const MOUNT_POINT = '<div id="app"></div>';
-const PAGE_SCRIPT = 'src="./first-screen.js"';
+const PAGE_SCRIPT_FILE = 'first-screen.js';
+const PAGE_SCRIPT = `src="./${PAGE_SCRIPT_FILE}"`;
 // What the map's first screen draws beside the page's own styles: its layout and screen.
 const MAP_SCREEN_MODULES = ['src/shell/AppLayout.vue', 'src/rider/MapScreen.vue'];
 const FIRST_SCREENS = Object.keys(SCREENS) as FirstScreenName[];
@@ -115,6 +118,13 @@ export function firstScreens(): Plugin {
     apply: 'build',
     buildStart() {
       this.emitFile({ type: 'chunk', id: `/${MAP_FIRST_SCREEN_ENTRY}`, name: 'first-screen-map' });
+    },
+    // The page's script is copied as it is (public/): it ships before the welcome screen, so minified.
+    async writeBundle({ dir }) {
+      const file = join(dir!, PAGE_SCRIPT_FILE);
+      const { code, errors } = await minify(PAGE_SCRIPT_FILE, await readFile(file, 'utf8'));
+      if (errors.length > 0) throw new Error(`The page's script can't be minified: ${errors.map((error) => error.message).join('; ')}`);
+      await writeFile(file, code);
     },
     transformIndexHtml: {
       order: 'post',
