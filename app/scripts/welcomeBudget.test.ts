@@ -1,4 +1,7 @@
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { BuiltFiles } from './builtChunks.ts';
 import { welcomeBudget, welcomeLoad } from './welcomeBudget.ts';
@@ -28,17 +31,17 @@ const bundle = (welcomeKb: number): BuiltFiles => ({
   'first-screen-map.js': chunk('/app/src/platform/firstScreenMap.ts', ['leaflet.js'], 2, [], true),
 });
 
-const build = (files: BuiltFiles) => {
+const build = (files: BuiltFiles, dir?: string) => {
   const messages: string[] = [];
-  const hook = welcomeBudget(100).writeBundle as (this: unknown, options: object, files: BuiltFiles) => void;
-  hook.call(
+  const { handler } = welcomeBudget(100).writeBundle as { handler: (this: unknown, options: object, files: BuiltFiles) => void };
+  handler.call(
     {
       info: (message: string) => messages.push(message),
       error: (message: string) => {
         throw new Error(message);
       },
     },
-    {},
+    { dir },
     files,
   );
   return messages;
@@ -57,4 +60,19 @@ describe('welcome budget', () => {
     expect(build(bundle(50))).toEqual([expect.stringMatching(/^Welcome screen loads 6 files, \d+\.\d KB gzip .*budget 100 KB/)]);
     expect(() => build(bundle(70))).toThrow(/Welcome screen loads 6 files, 1\d\d\.\d KB gzip/);
   });
+});
+
+it('counts the scripts the written page names from outside the bundle, which every start loads first', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'welcome-budget-'));
+  try {
+    writeFileSync(
+      join(dir, 'index.html'),
+      '<script vite-ignore src="./first-screen.js"></script><script type="module" src="./index.js"></script>',
+    );
+    writeFileSync(join(dir, 'first-screen.js'), code(20));
+    expect(build(bundle(50))).toEqual([expect.stringMatching(/^Welcome screen loads 6 files/)]);
+    expect(() => build(bundle(50), dir)).toThrow(/Welcome screen loads 7 files, 1\d\d\.\d KB gzip/);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });

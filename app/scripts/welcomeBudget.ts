@@ -1,3 +1,5 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 import { chunksLoadedBy, moduleOf, type BuiltFiles } from './builtChunks.ts';
@@ -9,8 +11,19 @@ export const MAP_FIRST_SCREEN_ENTRY = 'src/platform/firstScreenMap.ts';
 // The first screen: the app's entry, then the layout and screen chunks the route table loads for it.
 const WELCOME_CHUNKS = ['src/main.ts', 'src/shell/AuthLayout.vue', 'src/auth/WelcomeScreen.vue'];
 
-/** The built files the welcome screen loads before it shows, and their gzip kilobytes. */
-export function welcomeLoad(bundle: BuiltFiles): { files: string[]; kilobytes: number } {
+/**
+ * The scripts the written page in `dir` names that the bundle did not make (copied from public/, such as
+ * the page's own script): every start loads them before any screen shows.
+ */
+function pageScripts(dir: string, bundle: BuiltFiles): string[] {
+  const page = join(dir, 'index.html');
+  if (!existsSync(page)) return [];
+  const named = [...readFileSync(page, 'utf8').matchAll(/<script\b[^>]*\bsrc="(?:\.\/)?([^"]+)"/g)].map(([, name]) => name!);
+  return named.filter((name) => !(name in bundle));
+}
+
+/** The files the welcome screen loads before it shows, and their gzip kilobytes; the page's own from `dir`. */
+export function welcomeLoad(bundle: BuiltFiles, dir?: string): { files: string[]; kilobytes: number } {
   const roots = Object.entries(bundle).flatMap(([name, file]) => {
     if (file.type !== 'chunk') return [];
     const module = moduleOf(file);
@@ -18,12 +31,13 @@ export function welcomeLoad(bundle: BuiltFiles): { files: string[]; kilobytes: n
     return appEntry || WELCOME_CHUNKS.some((chunk) => module.endsWith(`/${chunk}`)) ? [name] : [];
   });
   const { chunks, styles } = chunksLoadedBy(bundle, roots);
-  const files = [...chunks, ...styles];
-  let bytes = 0;
-  for (const name of files) {
+  const files = [...(dir ? pageScripts(dir, bundle) : []), ...chunks, ...styles];
+  const contents = (name: string) => {
     const file = bundle[name];
-    if (file) bytes += gzipSync(file.type === 'chunk' ? file.code : file.source).length;
-  }
+    if (!file) return readFileSync(join(dir!, name));
+    return file.type === 'chunk' ? file.code : file.source;
+  };
+  const bytes = files.reduce((sum, name) => sum + gzipSync(contents(name)).length, 0);
   return { files, kilobytes: bytes / 1024 };
 }
 
@@ -39,12 +53,17 @@ export function welcomeBudget(budgetKb = WELCOME_BUDGET_KB): Plugin {
     configResolved(config) {
       production = config.isProduction;
     },
-    writeBundle(_options, bundle) {
-      const { files, kilobytes } = welcomeLoad(bundle as unknown as BuiltFiles);
-      const line = `Welcome screen loads ${files.length} files, ${kilobytes.toFixed(1)} KB gzip of JS and CSS (budget ${budgetKb} KB).`;
-      if (!production) return this.info(`${line} Not a production build: not held to it.`);
-      if (kilobytes > budgetKb) this.error(`${line} Move what it does not draw off its path.`);
-      this.info(line);
+    // After the other plugins have written theirs: the page's own script is minified as it is written.
+    writeBundle: {
+      order: 'post',
+      sequential: true,
+      handler({ dir }, bundle) {
+        const { files, kilobytes } = welcomeLoad(bundle as unknown as BuiltFiles, dir);
+        const line = `Welcome screen loads ${files.length} files, ${kilobytes.toFixed(1)} KB gzip of JS and CSS (budget ${budgetKb} KB).`;
+        if (!production) return this.info(`${line} Not a production build: not held to it.`);
+        if (kilobytes > budgetKb) this.error(`${line} Move what it does not draw off its path.`);
+        this.info(line);
+      },
     },
   };
 }
