@@ -50,6 +50,11 @@ test.describe('start-up and routes', () => {
     await page.goto('/#/app/map', { waitUntil: 'commit' });
     const first = page.locator('[data-first-screen-name="map"]');
     await expect(first.locator('.leaflet-overlay-pane path')).toBeVisible();
+    // Its icons are drawn too, and its menu button shows as the app's does.
+    await expect(first.getByRole('button', { name: 'Menu' })).toBeVisible();
+    for (const icon of ['.address-box:nth-child(1)', '.address-box:nth-child(2)', '.locate-button', 'ion-menu-button']) {
+      await expect(first.locator(`${icon} ion-icon svg`)).toBeVisible();
+    }
     await first.getByRole('button', { name: 'Enter pickup location' }).click();
     release();
     await expect(new AddressSearchPanel(page).panel.getByPlaceholder('Search for an address')).toBeFocused();

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { mapFirstScreenFiles, withoutMenu } from './firstScreen.ts';
+import { mapFirstScreenFiles, withIconsDrawn, withMenuButtonShown, withoutMenu } from './firstScreen.ts';
 import type { BuiltFiles } from './builtChunks.ts';
 
 const chunk = (facadeModuleId: string | null, imports: string[], css: string[] = [], isEntry = false, dynamicImports: string[] = []) => ({
@@ -47,5 +47,40 @@ describe("the map's first screen in the built page", () => {
     const layout =
       '<div class="ion-page"><ion-menu content-id="menuContent"><ion-item>Login</ion-item></ion-menu><div id="menuContent" class="ion-page">map</div></div>';
     expect(withoutMenu(layout)).toBe('<div class="ion-page"><div class="ion-page">map</div></div>');
+  });
+});
+
+describe("the first screens' icons", () => {
+  const drawnIcon = (attributes: string) =>
+    `<ion-icon${attributes}><template shadowrootmode="open"><style></style><div class="icon-inner sc-ion-icon"><slot></slot></div></template></ion-icon>`;
+  const pictures = (source: { file: string } | { svg: string }) =>
+    'file' in source ? `<svg viewBox="0 0 24 24"><path d="${source.file}"/></svg>` : source.svg;
+
+  it.each([
+    [
+      'a file of the app',
+      ' src="./img/icon-locate.svg"',
+      '<svg class="s-ion-icon" viewBox="0 0 24 24"><path d="img/icon-locate.svg"/></svg>',
+    ],
+    [
+      'a data URL of the set',
+      ` icon="data:image/svg+xml;utf8,<svg viewBox='0 0 512 512' class='ionicon'><path d='M1'/></svg>"`,
+      `<svg viewBox='0 0 512 512' class="ionicon s-ion-icon"><path d='M1'/></svg>`,
+    ],
+    ['the menu button', ' part="icon" class="sc-ion-menu-button-md sc-ion-icon-h"', 'class="ionicon s-ion-icon"><path d=\'M64 384h384'],
+  ])('draws the picture of %s into its shadow root, before its slot', (_, attributes, svg) => {
+    const drawn = withIconsDrawn(`<div>${drawnIcon(attributes)}${drawnIcon(attributes)}</div>`, pictures);
+    const inside = drawn.split('<div class="icon-inner sc-ion-icon">').slice(1);
+    expect(inside).toHaveLength(2);
+    for (const box of inside) expect(box.slice(0, box.indexOf('<slot>'))).toContain(svg);
+  });
+
+  it('fails the build for an icon it has no picture for', () => {
+    expect(() => withIconsDrawn(drawnIcon(' name="add"'), pictures)).toThrow(/no picture to draw: <ion-icon name="add">/);
+  });
+
+  it('shows the menu button drawn without a menu', () => {
+    const button = '<ion-menu-button menu="side-menu" class="md button menu-button-hidden in-toolbar" aria-hidden="true" s-id="12">';
+    expect(withMenuButtonShown(button)).toBe('<ion-menu-button menu="side-menu" class="md button in-toolbar" s-id="12">');
   });
 });

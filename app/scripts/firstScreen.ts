@@ -1,8 +1,10 @@
+import { readFileSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer, minify, type Plugin } from 'vite';
 import { renderToString as drawIonicComponents } from '@ionic/core/hydrate';
+import { menuSharp } from 'ionicons/icons';
 import { FIRST_SCREENS as SCREENS, type FirstScreenName } from '../src/shell/firstScreenHandoff.ts';
 import { chunkBuiltFrom, chunksLoadedBy, moduleOf, type BuiltFiles } from './builtChunks.ts';
 import { MAP_FIRST_SCREEN_ENTRY } from './welcomeBudget.ts';
@@ -36,6 +38,53 @@ const MENU_CONTENT = ' id="menuContent"';
 export function withoutMenu(markup: string): string {
   if (!MENU.test(markup) || !markup.includes(MENU_CONTENT)) throw new Error("The map's first screen has no side menu to leave out.");
   return markup.replace(MENU, '').replace(MENU_CONTENT, '');
+}
+
+// An attribute's value may hold markup of its own: the set's pictures as data URLs.
+const ICON = /<ion-icon\b((?:[^>"]|"[^"]*")*)>([\s\S]*?)<\/ion-icon>/g;
+const ICON_INNER = /<div class="icon-inner\b[^>]*>/;
+const MENU_BUTTON = /<ion-menu-button\b[^>]*>/;
+
+/** Where an icon's picture comes from: a file of the app's own folder, the set's data URL, or the menu button's own. */
+export function iconSource(attributes: string): { file: string } | { svg: string } {
+  const src = /\ssrc="\.\/([^"]+\.svg)"/.exec(attributes)?.[1];
+  if (src) return { file: src };
+  const data = /\sicon="data:image\/svg\+xml;utf8,([^"]+)"/.exec(attributes)?.[1];
+  if (data) return { svg: data };
+  // The menu button gives its icon the Android look's picture as a property, which the markup does not keep.
+  if (/\bclass="[^"]*\bsc-ion-menu-button-md\b/.test(attributes)) return { svg: menuSharp.slice(menuSharp.indexOf(',') + 1) };
+  throw new Error(`An icon of the first screens has no picture to draw: <ion-icon${attributes}>`);
+}
+
+/**
+ * Each icon with its picture drawn into its shadow root, as the icon element would once its code fetched
+ * it, so the first screen shows its icons before any script runs.
+ */
+export function withIconsDrawn(markup: string, picture: (source: ReturnType<typeof iconSource>) => string): string {
+  return markup.replace(ICON, (icon, attributes: string, inside: string) => {
+    const inner = ICON_INNER.exec(inside);
+    if (!inner) throw new Error(`An icon of the first screens has no box to draw its picture in: <ion-icon${attributes}>`);
+    const svg = asDrawnByIcon(picture(iconSource(attributes)));
+    return `<ion-icon${attributes}>${inside.replace(inner[0], `${inner[0]}${svg}`)}</ion-icon>`;
+  });
+}
+
+// The icon element marks the picture it draws with a class of its own.
+function asDrawnByIcon(picture: string): string {
+  const svg = picture.trim();
+  const open = /^<svg\b[^>]*>/.exec(svg)?.[0];
+  if (!open) throw new Error(`An icon's picture is not an <svg>: ${svg.slice(0, 60)}`);
+  const own = /\sclass=(["'])([^"']*)\1/.exec(open);
+  const marked = own ? open.replace(own[0], ` class="${own[2]} s-ion-icon"`) : open.replace('<svg', '<svg class="s-ion-icon"');
+  return svg.replace(open, marked);
+}
+
+/**
+ * The menu button as the app shows it: drawn without a menu to open, it hides itself from sight and from
+ * assistive technology, while the app's, finding its menu, does not.
+ */
+export function withMenuButtonShown(markup: string): string {
+  return markup.replace(MENU_BUTTON, (button) => button.replace(' aria-hidden="true"', '').replace(' menu-button-hidden', ''));
 }
 
 export interface MapFirstScreenFiles {
@@ -93,7 +142,13 @@ export async function drawFirstScreens(): Promise<Record<FirstScreenName, string
     await server.close();
   }
   const drawn = {} as Record<FirstScreenName, string>;
-  for (const name of FIRST_SCREENS) drawn[name] = await drawIonic(name, markup[name]);
+  for (const name of FIRST_SCREENS) {
+    // The app's own pictures are copied from its public folder as they are.
+    drawn[name] = withIconsDrawn(await drawIonic(name, markup[name]), (source) =>
+      'svg' in source ? source.svg : readFileSync(join(APP_ROOT, 'public', source.file), 'utf8'),
+    );
+  }
+  drawn.map = withMenuButtonShown(drawn.map);
   return drawn;
 }
 
