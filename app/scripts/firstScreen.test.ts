@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { mapFirstScreenFiles, withIconsDrawn, withMenuButtonShown, withoutMenu } from './firstScreen.ts';
+import { mapFirstScreenFiles, withIconsDrawn, withHeaderAsInApp, withoutMenu } from './firstScreen.ts';
 import type { BuiltFiles } from './builtChunks.ts';
 
 const chunk = (facadeModuleId: string | null, imports: string[], css: string[] = [], isEntry = false, dynamicImports: string[] = []) => ({
@@ -79,8 +79,11 @@ describe("the first screens' icons", () => {
     expect(() => withIconsDrawn(drawnIcon(' name="add"'), pictures)).toThrow(/no picture to draw: <ion-icon name="add">/);
   });
 
-  it('shows the menu button drawn without a menu', () => {
-    const button = '<ion-menu-button menu="side-menu" class="md button menu-button-hidden in-toolbar" aria-hidden="true" s-id="12">';
-    expect(withMenuButtonShown(button)).toBe('<ion-menu-button menu="side-menu" class="md button in-toolbar" s-id="12">');
+  it('shows the header as the app does: its menu button drawn without a menu, its start buttons set off the edge', () => {
+    const header =
+      '<ion-buttons slot="start" s-mode="md" class="sc-ion-buttons-md-h md"><ion-menu-button menu="side-menu" class="md button menu-button-hidden in-toolbar" aria-hidden="true" s-id="12">';
+    expect(withHeaderAsInApp(header)).toBe(
+      '<ion-buttons slot="start" s-mode="md" class="buttons-first-slot sc-ion-buttons-md-h md"><ion-menu-button menu="side-menu" class="md button in-toolbar" s-id="12">',
+    );
   });
 });

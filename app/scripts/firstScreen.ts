@@ -79,12 +79,17 @@ function asDrawnByIcon(picture: string): string {
   return svg.replace(open, marked);
 }
 
+const START_BUTTONS = /<ion-buttons slot="start"([^>]*?) class="/;
+
 /**
- * The menu button as the app shows it: drawn without a menu to open, it hides itself from sight and from
- * assistive technology, while the app's, finding its menu, does not.
+ * The header as the app shows it. Drawn without a menu to open, the menu button hides itself from sight
+ * and from assistive technology, while the app's, finding its menu, does not; and the toolbar's start
+ * buttons miss the mark the toolbar gives them once it runs, which sets them off its edge.
  */
-export function withMenuButtonShown(markup: string): string {
-  return markup.replace(MENU_BUTTON, (button) => button.replace(' aria-hidden="true"', '').replace(' menu-button-hidden', ''));
+export function withHeaderAsInApp(markup: string): string {
+  return markup
+    .replace(MENU_BUTTON, (button) => button.replace(' aria-hidden="true"', '').replace(' menu-button-hidden', ''))
+    .replace(START_BUTTONS, (buttons) => `${buttons}buttons-first-slot `);
 }
 
 export interface MapFirstScreenFiles {
@@ -148,22 +153,28 @@ export async function drawFirstScreens(): Promise<Record<FirstScreenName, string
       'svg' in source ? source.svg : readFileSync(join(APP_ROOT, 'public', source.file), 'utf8'),
     );
   }
-  drawn.map = withMenuButtonShown(drawn.map);
+  drawn.map = withHeaderAsInApp(drawn.map);
   return drawn;
 }
+
+const BODY = /<body\b[^>]*>([\s\S]*)<\/body>/;
+const COMPONENT_STYLE = /<style sty-id="[^"]+">[\s\S]*?<\/style>/g;
 
 async function drawIonic(name: FirstScreenName, markup: string): Promise<string> {
   const drawn = await drawIonicComponents(`<html mode="md"><body>${markup}</body></html>`, {
     serializeShadowRoot: 'declarative-shadow-dom',
-    fullDocument: false,
+    fullDocument: true,
     prettyHtml: false,
     excludeComponents: ['ion-app'],
   });
   const problems = drawn.diagnostics.filter((d) => d.level === 'error');
-  if (problems.length > 0 || !drawn.html) {
+  const body = drawn.html && BODY.exec(drawn.html)?.[1];
+  if (problems.length > 0 || !body) {
     throw new Error(`The ${name} first screen can't be drawn: ${problems.map((p) => p.messageText).join('; ') || 'no markup'}`);
   }
-  return drawn.html;
+  // Components without a shadow root leave their styles in the document's head, which the page does not take.
+  const headStyles = drawn.html!.slice(0, drawn.html!.indexOf('<body')).match(COMPONENT_STYLE) ?? [];
+  return headStyles.join('') + body;
 }
 
 /** Puts the first screens into the built page, and builds the page's own entry for the map's. */
