@@ -61,7 +61,7 @@ export function iconSource(attributes: string): { file: string } | { svg: string
  * it, so the first screen shows its icons before any script runs.
  */
 export function withIconsDrawn(markup: string, picture: (source: ReturnType<typeof iconSource>) => string): string {
-  return markup.replace(ICON, (icon, attributes: string, inside: string) => {
+  return markup.replace(ICON, (_icon, attributes: string, inside: string) => {
     const inner = ICON_INNER.exec(inside);
     if (!inner) throw new Error(`An icon of the first screens has no box to draw its picture in: <ion-icon${attributes}>`);
     const svg = asDrawnByIcon(picture(iconSource(attributes)));
