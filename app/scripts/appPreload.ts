@@ -1,5 +1,6 @@
 import type { Plugin } from 'vite';
 import { chunkBuiltFrom, chunksLoadedBy, type BuiltFiles } from './builtChunks.ts';
+import { withPageScriptData } from './pageScript.ts';
 
 /** The app's code, which the page's entry imports once the page's own first screen is drawn. */
 export const APP_MODULE = 'src/main.ts';
@@ -14,15 +15,12 @@ export function appFiles(bundle: BuiltFiles, page: string): { chunks: string[]; 
   return { chunks: unlinked(chunks), styles: unlinked(styles) };
 }
 
-const PAGE_SCRIPT = 'src="./first-screen.js"';
-
 /** The page with the app's styles linked, and its code named to the page's script, which links it. */
 export function withAppFiles(page: string, { chunks, styles }: { chunks: string[]; styles: string[] }): string {
   if (!page.includes('</head>')) throw new Error("The page has no head for the app's styles.");
-  if (!page.includes(PAGE_SCRIPT)) throw new Error(`The page has no script ${PAGE_SCRIPT} to link the app's code.`);
   const links = styles.map((name) => `<link rel="stylesheet" crossorigin href="./${name}">`);
   const code = chunks.map((name) => `./${name}`).join(' ');
-  return page.replace('</head>', `  ${links.join('\n    ')}\n  </head>`).replace(PAGE_SCRIPT, `${PAGE_SCRIPT} data-app-files="${code}"`);
+  return withPageScriptData(page.replace('</head>', `  ${links.join('\n    ')}\n  </head>`), { 'app-files': code }, "link the app's code");
 }
 
 /**

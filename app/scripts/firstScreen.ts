@@ -7,12 +7,11 @@ import { renderToString as drawIonicComponents } from '@ionic/core/hydrate';
 import { menuSharp } from 'ionicons/icons';
 import { FIRST_SCREENS as SCREENS, type FirstScreenName } from '../src/shell/firstScreenHandoff.ts';
 import { chunkBuiltFrom, chunksLoadedBy, moduleOf, type BuiltFiles } from './builtChunks.ts';
+import { PAGE_SCRIPT_FILE, withPageScriptData } from './pageScript.ts';
 import { MAP_FIRST_SCREEN_ENTRY } from './welcomeBudget.ts';
 
 const APP_ROOT = fileURLToPath(new URL('..', import.meta.url));
 const MOUNT_POINT = '<div id="app"></div>';
-const PAGE_SCRIPT_FILE = 'first-screen.js';
-const PAGE_SCRIPT = `src="./${PAGE_SCRIPT_FILE}"`;
 // What the map's first screen draws beside the page's own styles: its layout and screen.
 const MAP_SCREEN_MODULES = ['src/shell/AppLayout.vue', 'src/rider/MapScreen.vue'];
 const FIRST_SCREENS = Object.keys(SCREENS) as FirstScreenName[];
@@ -119,9 +118,8 @@ export function mapFirstScreenFiles(bundle: BuiltFiles, page: string): MapFirstS
 
 /** The page's script, told where the map's first screen finds its entry and styles. */
 export function withMapFiles(page: string, files: MapFirstScreenFiles): string {
-  if (!page.includes(PAGE_SCRIPT)) throw new Error(`The page has no script ${PAGE_SCRIPT} to choose its first screen.`);
   const linked = [...files.styles, ...files.preload].map((name) => `./${name}`).join(' ');
-  return page.replace(PAGE_SCRIPT, `${PAGE_SCRIPT} data-map-module="./${files.module}" data-map-files="${linked}"`);
+  return withPageScriptData(page, { 'map-module': `./${files.module}`, 'map-files': linked }, 'choose its first screen');
 }
 
 /**

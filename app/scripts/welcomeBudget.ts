@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
@@ -16,9 +16,9 @@ const WELCOME_CHUNKS = ['src/main.ts', 'src/shell/AuthLayout.vue', 'src/auth/Wel
  * the page's own script): every start loads them before any screen shows.
  */
 function pageScripts(dir: string, bundle: BuiltFiles): string[] {
-  const page = join(dir, 'index.html');
-  if (!existsSync(page)) return [];
-  const named = [...readFileSync(page, 'utf8').matchAll(/<script\b[^>]*\bsrc="(?:\.\/)?([^"]+)"/g)].map(([, name]) => name!);
+  const named = [...readFileSync(join(dir, 'index.html'), 'utf8').matchAll(/<script\b[^>]*\bsrc="(?:\.\/)?([^"]+)"/g)].map(
+    ([, name]) => name!,
+  );
   return named.filter((name) => !(name in bundle));
 }
 
