@@ -50,6 +50,8 @@ test.describe('start-up and routes', () => {
     await page.goto('/#/app/map', { waitUntil: 'commit' });
     const first = page.locator('[data-first-screen-name="map"]');
     await expect(first.locator('.leaflet-overlay-pane path')).toBeVisible();
+    const outline = await first.locator('.leaflet-overlay-pane path').getAttribute('d');
+    const scale = await first.locator('.leaflet-control-scale-line').textContent();
     // Its icons are drawn too, and its menu button shows as the app's does.
     await expect(first.getByRole('button', { name: 'Menu' })).toBeVisible();
     for (const icon of ['.address-box:nth-child(1)', '.address-box:nth-child(2)', '.locate-button', 'ion-menu-button']) {
@@ -60,6 +62,9 @@ test.describe('start-up and routes', () => {
     await expect(new AddressSearchPanel(page).panel.getByPlaceholder('Search for an address')).toBeFocused();
     await expect(page.locator('.first-screen')).toHaveCount(0);
     await new MapPage(page).expectShown();
+    // The app's map took the place of the page's picture on the same view.
+    await expect(page.locator('.map-screen .leaflet-overlay-pane path')).toHaveAttribute('d', outline!);
+    await expect(page.locator('.map-screen .leaflet-control-scale-line')).toHaveText(scale!);
   });
 
   test('a start with a stored session record opens on the welcome screen too', async ({ page }) => {

@@ -16,9 +16,9 @@ const chunk = (facadeModuleId: string | null, imports: string[], css: string[] =
 const bundle: BuiltFiles = {
   'index.js': chunk('/app/index.html', ['shared.js'], ['index.css'], true),
   'shared.js': chunk(null, [], ['shared.css']),
-  'first-screen-map.js': chunk('/app/src/platform/firstScreenMap.ts', ['settings.js'], [], true, ['leafletMapView.js']),
-  'settings.js': chunk(null, []),
-  'leafletMapView.js': chunk('/app/src/platform/leafletMapView.ts', ['runtime.js'], ['leaflet.css']),
+  'first-screen-map.js': chunk('/app/src/platform/firstScreenMap.ts', ['settings.js'], ['leaflet.css'], true, ['later.js']),
+  'settings.js': chunk(null, ['runtime.js']),
+  'later.js': chunk(null, [], ['later.css']),
   'runtime.js': chunk(null, []),
   'AppLayout.js': chunk('/app/src/shell/AppLayout.vue', ['shared.js', 'IonMenu.js'], ['AppLayout.css']),
   'IonMenu.js': chunk(null, [], ['IonMenu.css']),
@@ -32,7 +32,7 @@ describe("the map's first screen in the built page", () => {
   it("finds the page's map entry with all the code it loads, and its screen's styles the page does not link already", () => {
     expect(mapFirstScreenFiles(bundle, PAGE)).toEqual({
       module: 'first-screen-map.js',
-      preload: ['settings.js', 'leafletMapView.js', 'runtime.js'],
+      preload: ['settings.js', 'runtime.js', 'later.js'],
       styles: ['IonMenu.css', 'AppLayout.css', 'MapScreen.css', 'leaflet.css'],
     });
   });

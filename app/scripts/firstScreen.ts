@@ -104,12 +104,8 @@ export function mapFirstScreenFiles(bundle: BuiltFiles, page: string): MapFirstS
     ([, file]) => file.type === 'chunk' && file.isEntry && moduleOf(file).endsWith(`/${MAP_FIRST_SCREEN_ENTRY}`),
   )?.[0];
   if (!module) throw new Error(`The build has no chunk for ${MAP_FIRST_SCREEN_ENTRY}.`);
-  const entry = bundle[module];
   // The map's own styles too: the page draws it as soon as its code has run.
-  const drawn = [
-    ...MAP_SCREEN_MODULES.map((screen) => chunkBuiltFrom(bundle, screen)),
-    ...(entry?.type === 'chunk' ? entry.dynamicImports : []),
-  ];
+  const drawn = [...MAP_SCREEN_MODULES.map((screen) => chunkBuiltFrom(bundle, screen)), module];
   // The page links the app's own styles already.
   const styles = chunksLoadedBy(bundle, drawn).styles.filter((css) => !page.includes(`"./${css}"`));
   const preload = chunksLoadedBy(bundle, [module], { dynamic: true }).chunks.filter((name) => name !== module);

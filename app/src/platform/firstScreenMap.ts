@@ -1,11 +1,12 @@
-// The page's own entry for a start on the map screen (public/first-screen.js loads it): it draws the base
-// map with the service area into the first screen's map box while the app's code still loads. The Leaflet
-// adapter is the app's own chunk, so the app finds it loaded; the app's map takes this one's place at
-// the handoff, on the same service area in a box of the same size.
+// The page's own entry for a start on the map screen (public/first-screen.js loads it): it draws a still
+// picture of the base map with the service area into the first screen's map box while the app's code still
+// loads, without the map library, which the app loads in the meantime. The app's map takes its place at the
+// handoff, on the same view in a box of the same size.
+import 'leaflet/dist/leaflet.css';
+import './leafletMapView.css';
 import { mapDataSettings } from '../session/mapDataSettings.ts';
 import { readBaseData } from './mapBaseData.ts';
-
-const NO_PADDING = { top: 0, right: 0, bottom: 0, left: 0 };
+import { drawStillBaseMap } from './stillBaseMap.ts';
 
 // Once the page is parsed: DOMContentLoaded would wait for the app's own code to have run.
 const parsed = new Promise<void>((resolve) => {
@@ -19,14 +20,6 @@ const baseData = readBaseData({
   serviceArea: fetch(settings.map_data_base + 'service-area.geojson').catch(() => undefined),
   gazetteer: Promise.resolve(undefined),
 });
-const [adapter] = await Promise.all([import('./leafletMapView.ts'), parsed]);
+const [{ serviceArea }] = await Promise.all([baseData, parsed]);
 const element = document.querySelector<HTMLElement>('[data-first-screen-name="map"] .map-view');
-if (element) {
-  const still = () => window.matchMedia('(prefers-reduced-motion: reduce)').matches;
-  const create = await adapter.leafletMapViews(
-    { tileUrl: settings.tile_url, imageBase: './img/', locate: () => Promise.reject(new Error('no position yet')), reducedMotion: still },
-    baseData,
-  );
-  // Still until the app's map takes over, so that nothing moved on it is lost at the switch.
-  if (element.isConnected) create({ element, padding: NO_PADDING }).setTouchable(false);
-}
+if (element) drawStillBaseMap(element, serviceArea, { tileUrl: settings.tile_url });

@@ -1,6 +1,7 @@
 import * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import './leafletMapView.css';
+import { baseMapClasses, FALLBACK_VIEW, SCALE_MAX_WIDTH, serviceAreaStyle, TILE_MAX_ZOOM } from './baseMapLook.ts';
 import type { BaseData, GazetteerPlace } from './mapBaseData.ts';
 import type { LatLng, MapArea, MapMarker, MapOptions, MapView, MapViewFactory, PinColour } from './mapView.ts';
 
@@ -20,7 +21,6 @@ export interface LeafletMapConfig {
 
 /** Place names show from this zoom on, where they no longer crowd one another. */
 const LABEL_MIN_ZOOM = 14;
-const FALLBACK_VIEW = { center: [20, 0] as L.LatLngTuple, zoom: 2 };
 const FIT_MAX_ZOOM = 17;
 const LOCATE_ZOOM = 15;
 
@@ -85,12 +85,12 @@ function createLeafletMap(area: MapArea, config: LeafletMapConfig, data: BaseDat
     fadeAnimation: !still,
     markerZoomAnimation: !still,
   });
-  container.classList.add('kestro-map', config.tileUrl ? 'kestro-map-tiles' : 'kestro-map-offline');
+  container.classList.add(...baseMapClasses(Boolean(config.tileUrl)));
 
   // The base map's names and shapes are pictures: screen readers hear the pins, not every street.
   map.getPane('overlayPane')?.setAttribute('aria-hidden', 'true');
   if (config.tileUrl) {
-    L.tileLayer(config.tileUrl, { maxZoom: 19 }).addTo(map);
+    L.tileLayer(config.tileUrl, { maxZoom: TILE_MAX_ZOOM }).addTo(map);
   } else {
     const labels = map.createPane(LABEL_PANE);
     labels.setAttribute('aria-hidden', 'true');
@@ -100,14 +100,14 @@ function createLeafletMap(area: MapArea, config: LeafletMapConfig, data: BaseDat
   const serviceArea = data.serviceArea
     ? L.geoJSON(data.serviceArea, {
         interactive: false,
-        style: { color: '#0b6e4f', weight: 2, fillColor: '#0b6e4f', fillOpacity: config.tileUrl ? 0.04 : 0.08 },
+        style: serviceAreaStyle(Boolean(config.tileUrl)),
       }).addTo(map)
     : undefined;
   const areaBounds = serviceArea?.getBounds();
   if (areaBounds?.isValid()) map.fitBounds(areaBounds, { animate: false });
   else map.setView(FALLBACK_VIEW.center, FALLBACK_VIEW.zoom, { animate: false });
   L.control.zoom({ position: 'bottomleft' }).addTo(map);
-  L.control.scale({ position: 'bottomleft', imperial: true, metric: false }).addTo(map);
+  L.control.scale({ position: 'bottomleft', imperial: true, metric: false, maxWidth: SCALE_MAX_WIDTH }).addTo(map);
 
   // The names are hundreds of markers: they are made the first time they would show, not for the first frame.
   let labelsMade = Boolean(config.tileUrl);
