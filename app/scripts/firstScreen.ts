@@ -93,7 +93,7 @@ export function withHeaderAsInApp(markup: string): string {
 
 export interface MapFirstScreenFiles {
   module: string;
-  /** What the entry loads, the map's own chunks included, so that the page asks for them all at once. */
+  /** What the entry loads, what it imports later included, so that the page asks for them all at once. */
   preload: string[];
   styles: string[];
 }

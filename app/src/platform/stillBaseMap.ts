@@ -1,3 +1,4 @@
+import type { LatLng } from './mapView.ts';
 import { baseMapClasses, FALLBACK_VIEW, SCALE_MAX_WIDTH, serviceAreaStyle, TILE_MAX_ZOOM } from './baseMapLook.ts';
 import {
   distance,
@@ -8,7 +9,6 @@ import {
   toMapPoint,
   unproject,
   viewAt,
-  type LatLng,
   type LatLngBounds,
   type Point,
   type View,
@@ -147,12 +147,12 @@ function tileImages(tileUrl: string, view: View, size: Point): HTMLElement {
   const from = { x: Math.floor(middle.x) - size.x / 2, y: Math.floor(middle.y) - size.y / 2 };
   const first = { x: Math.floor(from.x / TILE_SIZE), y: Math.floor(from.y / TILE_SIZE) };
   const last = { x: Math.ceil((from.x + size.x) / TILE_SIZE) - 1, y: Math.ceil((from.y + size.y) / TILE_SIZE) - 1 };
-  const centre = { x: (first.x + last.x) / 2, y: (first.y + last.y) / 2 };
+  const middleTile = { x: (first.x + last.x) / 2, y: (first.y + last.y) / 2 };
   const count = 2 ** view.zoom;
   const tiles: Point[] = [];
   for (let y = Math.max(first.y, 0); y <= Math.min(last.y, count - 1); y += 1)
     for (let x = first.x; x <= last.x; x += 1) tiles.push({ x, y });
-  tiles.sort((a, b) => Math.hypot(a.x - centre.x, a.y - centre.y) - Math.hypot(b.x - centre.x, b.y - centre.y));
+  tiles.sort((a, b) => Math.hypot(a.x - middleTile.x, a.y - middleTile.y) - Math.hypot(b.x - middleTile.x, b.y - middleTile.y));
   for (const tile of tiles) {
     const image = element('img', 'leaflet-tile', container);
     image.alt = '';

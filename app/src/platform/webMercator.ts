@@ -1,13 +1,11 @@
 // The map's projection and its first view, computed as the app's map (Leaflet) computes them, step for step,
 // so that a still picture drawn from them lands on the same pixels.
 
+import type { LatLng } from './mapView.ts';
+
 export interface Point {
   x: number;
   y: number;
-}
-export interface LatLng {
-  lat: number;
-  lng: number;
 }
 
 const EARTH_RADIUS = 6378137;
@@ -47,7 +45,7 @@ export function distance(a: LatLng, b: LatLng): number {
   return MEAN_EARTH_RADIUS * 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
 }
 
-export const round = (p: Point): Point => ({ x: Math.round(p.x), y: Math.round(p.y) });
+const round = (p: Point): Point => ({ x: Math.round(p.x), y: Math.round(p.y) });
 
 export interface LatLngBounds {
   south: number;
