@@ -39,8 +39,11 @@ interface Keystroke {
 // update; it lays the page out there, so that layout (which the browser would do right after, as the
 // field moves its caret) is counted in the keystroke's work and not in the frame. Where the page has a
 // list, shownNames (browser-side source of a function answering the names the list shows, top to
-// bottom, and how many rows it says it has) is checked in every frame from the key press on, until the list shows the names matching
-// the field's text: that frame is the one that paints the list's answer to the keystroke.
+// bottom, and how many rows it says it has) is checked in the field's frame and then in the frame after
+// each change to the page, until the list shows the names matching the field's text: that frame is the
+// one that paints the list's answer to the keystroke. The probe asks for no frame of its own after
+// the field's: the browser ran such a frame ahead of the tasks queued after the field's frame, the
+// field's clock among them, and so timed the probe's own frame as part of the field's.
 const probe = (shownNames: string | null) => `(() => {
   const names = ${JSON.stringify(COUNTRIES.map((country) => country.name))};
   const shownNames = ${shownNames};
@@ -101,14 +104,24 @@ const probe = (shownNames: string | null) => `(() => {
       if (!shownNames) return;
       record.pending += 1;
       const text = input.target.value;
-      const check = () =>
-        listAnswers(text)
-          ? whenDrawn((_, now) => {
-              record.listPainted = now - record.start;
-              finish(record);
-            })
-          : requestAnimationFrame(check);
-      requestAnimationFrame(check);
+      let asked = false;
+      const check = () => {
+        asked = false;
+        if (!listAnswers(text)) return;
+        changes.disconnect();
+        whenDrawn((_, now) => {
+          record.listPainted = now - record.start;
+          finish(record);
+        });
+      };
+      const askForCheck = () => {
+        if (asked) return;
+        asked = true;
+        requestAnimationFrame(check);
+      };
+      const changes = new MutationObserver(askForCheck);
+      changes.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+      askForCheck();
     });
   }, { capture: true });
   addEventListener('keyup', (event) => {
