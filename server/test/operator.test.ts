@@ -307,9 +307,10 @@ describe('the board and one ride', () => {
   it('filters by status, by day of the city calendar, and by rider or booking id', async () => {
     const ops = await console_();
     const name = `Fay Filter ${Date.now()}`;
-    const tomorrow = new Date(Date.now() + 86_400_000);
+    // Two days on, so the first ride (in an hour) is never on the same city day, even late in the evening.
+    const later = new Date(Date.now() + 2 * 86_400_000);
     const first = (await ops.post('/rides', await validBooking(ops, { username: name }))).json();
-    const second = (await ops.post('/rides', await validBooking(ops, { username: name, pickup_at: tomorrow.toISOString() }))).json();
+    const second = (await ops.post('/rides', await validBooking(ops, { username: name, pickup_at: later.toISOString() }))).json();
     await ops.post(`/rides/${second.uneaque_id}/cancel`);
     const ids = async (query: string) =>
       (await ops.get(`/rides?q=${encodeURIComponent(name)}&${query}`)).json().rides.map((r: { uneaque_id: string }) => r.uneaque_id);
@@ -318,7 +319,7 @@ describe('the board and one ride', () => {
     expect(await ids('')).toEqual([second.uneaque_id, first.uneaque_id]);
     expect(await ids('status=NEW')).toEqual([first.uneaque_id]);
     expect(await ids('status=Cancelled')).toEqual([second.uneaque_id]);
-    expect(await ids(`day=${cityDate(tomorrow)}`)).toEqual([second.uneaque_id]);
+    expect(await ids(`day=${cityDate(later)}`)).toEqual([second.uneaque_id]);
     expect((await ops.get(`/rides?q=${second.uneaque_id.toLowerCase()}`)).json().rides).toHaveLength(1);
     expect((await ops.get('/rides?q=%25')).json().rides).toEqual([]);
     expect((await ops.get('/rides?day=2026-02-30')).statusCode).toBe(400);
@@ -400,7 +401,7 @@ describe('the driver roster from the console', () => {
     const ops = await console_();
     const driver = seedAccount(app, { userName: 'Rosa Roster', driver: false });
     expect((await ops.post('/drivers', { mobile: driver.account.mobile })).json()).toMatchObject({ driver: true });
-    const today = seedBooking(app, { pickupAt: new Date(Date.now() + 600_000).toISOString() });
+    const today = seedBooking(app, { pickupAt: new Date().toISOString() });
     const yesterday = seedBooking(app, { pickupAt: new Date(Date.now() - 86_400_000 * 2).toISOString() });
     for (const ride of [today, yesterday]) {
       await operation(app, 'CheckRide', { token: driver.token, mobile: driver.account.mobile, booking_id: ride.uneaqueId });
