@@ -45,7 +45,7 @@ const ICON_INNER = /<div class="icon-inner\b[^>]*>/;
 const MENU_BUTTON = /<ion-menu-button\b[^>]*>/;
 
 /** Where an icon's picture comes from: a file of the app's own folder, the set's data URL, or the menu button's own. */
-export function iconSource(attributes: string): { file: string } | { svg: string } {
+function iconSource(attributes: string): { file: string } | { svg: string } {
   const src = /\ssrc="\.\/([^"]+\.svg)"/.exec(attributes)?.[1];
   if (src) return { file: src };
   const data = /\sicon="data:image\/svg\+xml;utf8,([^"]+)"/.exec(attributes)?.[1];

@@ -60,19 +60,19 @@ describe('welcome budget', () => {
     expect(build(bundle(50))).toEqual([expect.stringMatching(/^Welcome screen loads 6 files, \d+\.\d KB gzip .*budget 100 KB/)]);
     expect(() => build(bundle(70))).toThrow(/Welcome screen loads 6 files, 1\d\d\.\d KB gzip/);
   });
-});
 
-it('counts the scripts the written page names from outside the bundle, which every start loads first', () => {
-  const dir = mkdtempSync(join(tmpdir(), 'welcome-budget-'));
-  try {
-    writeFileSync(
-      join(dir, 'index.html'),
-      '<script vite-ignore src="./first-screen.js"></script><script type="module" src="./index.js"></script>',
-    );
-    writeFileSync(join(dir, 'first-screen.js'), code(20));
-    expect(build(bundle(50))).toEqual([expect.stringMatching(/^Welcome screen loads 6 files/)]);
-    expect(() => build(bundle(50), dir)).toThrow(/Welcome screen loads 7 files, 1\d\d\.\d KB gzip/);
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+  it('counts the scripts the written page names from outside the bundle, which every start loads first', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'welcome-budget-'));
+    try {
+      writeFileSync(
+        join(dir, 'index.html'),
+        '<script vite-ignore src="./first-screen.js"></script><script type="module" src="./index.js"></script>',
+      );
+      writeFileSync(join(dir, 'first-screen.js'), code(20));
+      expect(build(bundle(50))).toEqual([expect.stringMatching(/^Welcome screen loads 6 files/)]);
+      expect(() => build(bundle(50), dir)).toThrow(/Welcome screen loads 7 files, 1\d\d\.\d KB gzip/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });

@@ -104,10 +104,13 @@ function squaredDistanceToSegment(p: Point, a: Point, b: Point): number {
   return (p.x - x) ** 2 + (p.y - y) ** 2;
 }
 
+// How far, in pixels, a simplified line may stray from the points it leaves out.
+const SIMPLIFY_TOLERANCE = 1;
+
 /** The points of a line kept to draw it within a pixel: close neighbours merged, then Douglas-Peucker. */
-export function simplify(points: Point[], tolerance = 1): Point[] {
+export function simplify(points: Point[]): Point[] {
   if (points.length === 0) return [];
-  const sqTolerance = tolerance * tolerance;
+  const sqTolerance = SIMPLIFY_TOLERANCE * SIMPLIFY_TOLERANCE;
   const reduced = [points[0]!];
   let previous = 0;
   for (let i = 1; i < points.length; i += 1) {
